@@ -1,4 +1,4 @@
-import type { PageSettings } from '../../library/settings';
+import type { PageSettings } from '../../library/settingsTable';
 import type { HostInfo } from '../host/types';
 
 /** What the shell hands the page before its script runs. */

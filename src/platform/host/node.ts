@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { resolveSettings } from '../../library/settings';
+import { resolveSettings } from '../../library/settingsTable';
 import type { HostInfo } from './types';
 
 declare const __VELMO_PACKAGED__: boolean | undefined;

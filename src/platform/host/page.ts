@@ -1,4 +1,4 @@
-import { DEFAULT_SETTINGS } from '../../library/settings';
+import { DEFAULT_SETTINGS } from '../../library/settingsTable';
 import { readBootstrap } from '../desktop/bootstrap';
 import type { HostInfo } from './types';
 

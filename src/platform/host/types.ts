@@ -1,4 +1,4 @@
-import type { Settings } from '../../library/settings';
+import type { Settings } from '../../library/settingsTable';
 
 /** What a process knows about where it runs, fixed when it starts. */
 export interface HostInfo {

@@ -1,0 +1,30 @@
+// Builds the window's bundle (Vite) and the main process (esbuild) into dist/.
+import { build as viteBuild } from 'vite';
+import { build as esbuild } from 'esbuild';
+
+const dev = process.argv.includes('--dev');
+
+await viteBuild({ configFile: 'vite.config.ts', logLevel: 'warn' });
+await esbuild({
+  entryPoints: ['src/main.ts'],
+  outfile: 'dist/main/main.js',
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  define: { __VELMO_PACKAGED__: dev ? 'false' : 'true' },
+  logLevel: 'warning',
+});
+await esbuild({
+  entryPoints: ['scripts/make-license.ts'],
+  outdir: 'dist/scripts',
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  logLevel: 'warning',
+});
+console.log('Built dist/renderer, dist/main and dist/scripts');

@@ -1,0 +1,158 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestShell, waitFor, type TestShell } from '../test/helpers/shell';
+import { startMainShell, type MainShellState } from './main.dev';
+import type { WindowImpl } from './platform/desktop/window';
+
+interface Running {
+  shell: TestShell;
+  state: MainShellState;
+  loads: number;
+  window: WindowImpl;
+}
+
+const started: TestShell[] = [];
+
+async function start(osIsMac = false): Promise<Running> {
+  const shell = createTestShell();
+  started.push(shell);
+  let loads = 0;
+  const state = await startMainShell({
+    app: shell.app,
+    osIsMac,
+    setupLogger: () => undefined,
+    setupAutoUpdater: () => undefined,
+    createHeadsetService: () => ({ load: ++loads }),
+  });
+  if (!state) throw new Error('no lock');
+  const running = { shell, state, loads: 0, window: undefined as unknown as WindowImpl };
+  await waitFor(() => loads > 0, 20_000, 'the first load');
+  running.window = state.mainWindow as WindowImpl;
+  Object.defineProperty(running, 'loads', { get: () => loads });
+  return running;
+}
+
+async function setMode(r: Running, mode: 'quit' | 'hold'): Promise<void> {
+  const set = r.shell.next('test-mode-set');
+  r.window.webContents.send('test-mode', mode);
+  await set;
+}
+
+afterEach(async () => {
+  for (const shell of started.splice(0)) {
+    const window = shell.app.getMainWindow() as WindowImpl | undefined;
+    await window?.shutdown();
+  }
+});
+
+describe('close handshake in the real window', () => {
+  it('quits at once on a page that confirms', async () => {
+    const r = await start();
+    expect(r.window.isVisible()).toBe(true);
+    const asked = r.shell.next('test-asked');
+    r.window.closeFromFrame();
+    await asked;
+    await waitFor(() => r.shell.exits.length > 0, 10_000, 'exit');
+    expect(r.shell.exits).toEqual([0]);
+    expect(r.state.mainWindow).toBeUndefined();
+  });
+
+  it('keeps the window while the page has not answered, then quits on its answer', async () => {
+    const r = await start();
+    await setMode(r, 'hold');
+    const asked = r.shell.next('test-asked');
+    r.window.closeFromFrame();
+    await asked;
+    await new Promise((res) => setTimeout(res, 300));
+    expect(r.window.isDestroyed()).toBe(false);
+    expect(r.state.wasAskedToClose).toBe(true);
+    r.window.webContents.send('test-answer', 'QUIT_CONFIRM');
+    await waitFor(() => r.shell.exits.length > 0, 10_000, 'exit');
+  });
+
+  it('asks again after a cancel', async () => {
+    const r = await start();
+    await setMode(r, 'hold');
+    let asked = r.shell.next('test-asked');
+    r.shell.app.quit(); // a quit closes the window through the interception
+    await asked;
+    const cancelled = r.shell.next('CANCEL_CONFIRM');
+    r.window.webContents.send('test-answer', 'CANCEL_CONFIRM');
+    await cancelled;
+    expect(r.state.wasAskedToClose).toBe(false);
+    asked = r.shell.next('test-asked');
+    r.window.closeFromFrame();
+    await asked;
+    expect(r.window.isDestroyed()).toBe(false);
+    expect(r.shell.exits).toEqual([]);
+  });
+
+  it('quits on a second close while the question is open', async () => {
+    const r = await start();
+    await setMode(r, 'hold');
+    const asked = r.shell.next('test-asked');
+    r.window.closeFromFrame();
+    await asked;
+    r.window.closeFromFrame();
+    await waitFor(() => r.shell.exits.length > 0, 10_000, 'exit');
+  });
+
+  it('"close-window" takes the same path as the frame', async () => {
+    const r = await start();
+    await setMode(r, 'hold');
+    const asked = r.shell.next('test-asked');
+    r.window.webContents.send('test-answer', 'close-window');
+    await asked;
+    expect(r.window.isDestroyed()).toBe(false);
+    r.window.webContents.send('test-answer', 'close-window');
+    await waitFor(() => r.shell.exits.length > 0, 10_000, 'exit');
+  });
+
+  it('asks again after a reload, even when the page never answered before it', async () => {
+    const r = await start();
+    await setMode(r, 'hold');
+    const asked = r.shell.next('test-asked');
+    r.window.closeFromFrame();
+    await asked;
+    r.window.webContents.reload();
+    await waitFor(() => r.loads === 2, 10_000, 'the second load');
+    expect(r.state.wasAskedToClose).toBe(false);
+    expect(r.state.headset).toEqual({ load: 2 });
+    const askedAgain = r.shell.next('test-asked');
+    r.window.closeFromFrame();
+    await askedAgain;
+    expect(r.window.isDestroyed()).toBe(false);
+  });
+});
+
+describe('window controls and new windows', () => {
+  it('toggles full screen, minimizes, and refuses new windows by opening web addresses outside', async () => {
+    const r = await start();
+    r.window.webContents.send('test-answer', 'maximize-window');
+    r.window.webContents.send('test-answer', 'maximize-window');
+    r.window.webContents.send('test-answer', 'minimize-window');
+    r.window.webContents.send('test-open', 'https://www.velmo-systems.com/support');
+    r.window.webContents.send('test-open', 'mailto:help@velmo-systems.com');
+    r.window.webContents.send('test-open', 'file:///etc/passwd');
+    await waitFor(() => r.shell.opened.length >= 2, 10_000, 'opened links');
+    await waitFor(() => r.window.isMinimized(), 10_000, 'minimized');
+    expect(r.window.isFullScreen()).toBe(false);
+    expect(r.shell.opened).toEqual(['https://www.velmo-systems.com/support', 'mailto:help@velmo-systems.com']);
+  });
+});
+
+describe('second instance', () => {
+  it('a second real process restores and focuses the first window and ends without one', async () => {
+    const r = await start();
+    r.window.minimize();
+    const second = spawn(process.execPath, [join(import.meta.dirname, '..', 'dist', 'main', 'main.js')], {
+      env: { ...process.env, VELMO_USER_DATA_DIR: r.shell.userDataPath, VELMO_HEADLESS: '1' },
+      stdio: 'ignore',
+    });
+    const code = await new Promise<number | null>((res) => second.on('exit', res));
+    expect(code).toBe(0);
+    await waitFor(() => !r.window.isMinimized(), 10_000, 'restored');
+    expect(r.window.isFocused()).toBe(true);
+  });
+});

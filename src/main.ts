@@ -1,0 +1,41 @@
+// Entry of the main process.
+import { release } from 'node:os';
+import { join } from 'node:path';
+import { OS_IS_MAC } from './constants/versions';
+import { createGetLicense } from './library/headset/license';
+import { registerPageServices } from './library/pageServices';
+import { SETTINGS } from './library/settings';
+import { setupLogger } from './library/setupLogger';
+import { startMainShell } from './main.dev';
+import { createDesktopApp } from './platform/desktop/app';
+import { defaultUserDataPath } from './platform/desktop/paths';
+import { APP_PATH, HOST } from './platform/host/node';
+import { createConfStore } from './platform/settings/confStore';
+
+async function main(): Promise<void> {
+  const userDataPath = process.env.VELMO_USER_DATA_DIR || defaultUserDataPath(HOST.platform);
+  const app = createDesktopApp({
+    userDataPath,
+    pageRoot: join(APP_PATH, 'dist', 'renderer'),
+    chromiumPath: process.env.VELMO_CHROMIUM_PATH || undefined,
+    headless: process.env.VELMO_HEADLESS === '1',
+  });
+  const settings = createConfStore(userDataPath);
+  const getLicense = createGetLicense(userDataPath, SETTINGS.licenseKey);
+  registerPageServices(app.bridge, { settings, getLicense, userDataPath, osRelease: release() });
+
+  const shell = await startMainShell({
+    app,
+    osIsMac: OS_IS_MAC,
+    setupLogger: () => setupLogger(userDataPath),
+    setupAutoUpdater: () => undefined,
+    createHeadsetService: () => undefined,
+    iconPath: join(APP_PATH, 'src', 'resources', 'images', 'icon.ico'),
+  });
+  if (!shell) process.exit(0);
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,217 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { HOST, APP_PATH } from '../host/node';
+import { pageSettings } from '../../library/settingsTable';
+import type { PageBootstrap } from './bootstrap';
+import { findChromium } from './chromium';
+import { Emitter, preventableEvent } from './events';
+import { IpcMainImpl } from './ipcMain';
+import { isExternalAddress, openInSystemBrowser } from './openExternal';
+import { defaultDownloadsPath, defaultTempPath, defaultUserDataPath } from './paths';
+import { acquireInstanceLock, type InstanceLock } from './singleInstance';
+import type {
+  AppPathName,
+  BridgeHandler,
+  BrowserWindow,
+  BrowserWindowOptions,
+  DesktopApp,
+  PageBridge,
+  WebContents,
+} from './types';
+import { WindowImpl } from './window';
+
+export interface DesktopAppOptions {
+  userDataPath?: string;
+  downloadsPath?: string;
+  chromiumPath?: string;
+  headless?: boolean;
+  /** The folder of the built page (app.html and its files). */
+  pageRoot: string;
+  platform?: string;
+  openExternal?: (url: string) => Promise<boolean>;
+  /** Ends the process; tests give their own. */
+  exitProcess?: (code: number) => void;
+}
+
+class Bridge implements PageBridge {
+  readonly handlers = new Map<string, BridgeHandler>();
+  readonly snapshots = new Map<string, () => unknown>();
+
+  handle(name: string, handler: BridgeHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  provideSnapshot(name: string, compute: () => unknown): void {
+    this.snapshots.set(name, compute);
+  }
+
+  async invoke(name: string, args: unknown[], sender: WebContents): Promise<unknown> {
+    const handler = this.handlers.get(name);
+    if (!handler) throw new Error(`The page asked for an unknown service "${name}"`);
+    return handler(args, sender);
+  }
+
+  snapshot(): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const [name, compute] of this.snapshots) {
+      try {
+        out[name] = compute();
+      } catch (err) {
+        console.error(`Snapshot "${name}" failed:`, err);
+      }
+    }
+    return out;
+  }
+}
+
+/** The desktop shell: one process, one Chromium app window, a named-message channel. */
+export class DesktopAppImpl extends Emitter implements DesktopApp {
+  readonly platform: string;
+  readonly ipcMain = new IpcMainImpl();
+  readonly bridge = new Bridge();
+  private readonly userDataPath: string;
+  private readonly downloadsPath: string;
+  private window: WindowImpl | undefined;
+  private lock: InstanceLock | undefined;
+  private quitting = false;
+  private badgeCount = 0;
+  private started = false;
+
+  constructor(private readonly options: DesktopAppOptions) {
+    super();
+    this.platform = options.platform ?? HOST.platform;
+    this.userDataPath = options.userDataPath ?? defaultUserDataPath();
+    this.downloadsPath = options.downloadsPath ?? defaultDownloadsPath();
+  }
+
+  override on(event: string, listener: (...args: never[]) => void): void {
+    super.on(event, listener);
+  }
+
+  async requestSingleInstanceLock(): Promise<boolean> {
+    if (this.lock) return true;
+    this.lock = await acquireInstanceLock(this.userDataPath, (message) =>
+      this.emit('second-instance', message.argv, message.cwd),
+    );
+    return this.lock !== undefined;
+  }
+
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    mkdirSync(this.userDataPath, { recursive: true, mode: 0o700 });
+    this.emit('ready');
+  }
+
+  createWindow(options: BrowserWindowOptions): BrowserWindow {
+    if (this.window && !this.window.isDestroyed()) throw new Error('The application has one window');
+    const window = new WindowImpl(
+      {
+        chromiumPath: findChromium(this.options.chromiumPath),
+        headless: this.options.headless ?? false,
+        profileDir: join(this.userDataPath, 'chromium-profile'),
+        pageRoot: this.options.pageRoot,
+        ipcMain: this.ipcMain,
+        bootstrap: () => this.bootstrap(),
+        invokeBridge: (name, args, sender) => this.bridge.invoke(name, args, sender),
+        onClosed: () => this.onWindowClosed(),
+        onCloseRefused: () => {
+          this.quitting = false;
+        },
+      },
+      options,
+    );
+    this.window = window;
+    return window;
+  }
+
+  private bootstrap(): PageBootstrap {
+    const { settings, ...host } = HOST;
+    return {
+      host: { ...host, platform: this.platform, settings: pageSettings(settings) },
+      snapshot: this.bridge.snapshot(),
+    };
+  }
+
+  getMainWindow(): BrowserWindow | undefined {
+    return this.window && !this.window.isDestroyed() ? this.window : undefined;
+  }
+
+  getFocusedWindow(): BrowserWindow | undefined {
+    const window = this.getMainWindow();
+    return window?.isFocused() ? window : undefined;
+  }
+
+  quit(): void {
+    if (this.quitting) return;
+    const event = preventableEvent();
+    this.emit('before-quit', event);
+    if (event.defaultPrevented) return;
+    const window = this.getMainWindow();
+    if (!window) {
+      this.finishQuit();
+      return;
+    }
+    this.quitting = true;
+    window.close();
+  }
+
+  private onWindowClosed(): void {
+    if (this.quitting) this.finishQuit();
+    else this.emit('window-all-closed');
+  }
+
+  private finishQuit(): void {
+    this.quitting = true;
+    this.emit('will-quit');
+    this.emit('quit');
+    this.exit(0);
+  }
+
+  exit(code = 0): void {
+    const window = this.window;
+    this.lock?.release();
+    const done = () => (this.options.exitProcess ?? process.exit)(code);
+    if (!window) {
+      done();
+      return;
+    }
+    // Close the browser cleanly if it answers quickly; never wait long.
+    const timer = setTimeout(done, 3000);
+    void window.shutdown().finally(() => {
+      clearTimeout(timer);
+      done();
+    });
+  }
+
+  getPath(name: AppPathName): string {
+    if (name === 'userData') return this.userDataPath;
+    if (name === 'downloads') return this.downloadsPath;
+    return defaultTempPath();
+  }
+
+  getAppPath(): string {
+    return APP_PATH;
+  }
+
+  getVersion(): string {
+    return HOST.shellVersion;
+  }
+
+  setBadgeCount(count: number): void {
+    this.badgeCount = Math.max(0, Math.trunc(count));
+  }
+
+  getBadgeCount(): number {
+    return this.badgeCount;
+  }
+
+  openExternal(url: string): Promise<boolean> {
+    if (!isExternalAddress(url)) return Promise.resolve(false);
+    return (this.options.openExternal ?? openInSystemBrowser)(url);
+  }
+}
+
+export function createDesktopApp(options: DesktopAppOptions): DesktopAppImpl {
+  return new DesktopAppImpl(options);
+}

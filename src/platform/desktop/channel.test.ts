@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestShell, waitFor, type TestShell } from '../../../test/helpers/shell';
+import type { WindowImpl } from './window';
+
+let shell: TestShell | undefined;
+
+async function open(): Promise<{ shell: TestShell; window: WindowImpl; loads: () => number }> {
+  shell = createTestShell();
+  let loads = 0;
+  shell.app.on('ready', () => undefined);
+  await shell.app.start();
+  const window = shell.app.createWindow({ width: 960, height: 681, frame: true, titleBarStyle: 'hidden', resizable: false, show: false }) as WindowImpl;
+  window.webContents.on('did-finish-load', () => loads++);
+  window.loadPage();
+  await waitFor(() => loads > 0, 20_000, 'load');
+  return { shell, window, loads: () => loads };
+}
+
+afterEach(async () => {
+  await (shell?.app.getMainWindow() as WindowImpl | undefined)?.shutdown();
+  shell = undefined;
+});
+
+describe('named-message channel', () => {
+  it('keeps the order of messages both ways and copies payloads', async () => {
+    const { shell, window } = await open();
+    const record = { n: 0, nested: { list: [1, 2] } };
+    for (let i = 0; i < 200; i++) window.webContents.send('test-number', i);
+    window.webContents.send('test-number', record);
+    // Changed after sending: the page must see the record as it was sent.
+    record.n = 99;
+    record.nested.list.push(3);
+    const report = shell.next('test-numbers');
+    window.webContents.send('test-report');
+    const numbers = (await report) as unknown[];
+    expect(numbers.slice(0, 200)).toEqual([...Array(200).keys()]);
+    expect(numbers[200]).toEqual({ n: 0, nested: { list: [1, 2] } });
+
+    const seen: number[] = [];
+    shell.app.ipcMain.on('test-burst-item', (_e, p) => seen.push((p as { i: number }).i));
+    window.webContents.send('test-burst', 300);
+    await waitFor(() => seen.length === 300, 10_000, 'burst');
+    expect(seen).toEqual([...Array(300).keys()]);
+  });
+
+  it('gives every listener of a name each message, tells the sender, and drops unhandled names', async () => {
+    const { shell, window } = await open();
+    const a: unknown[] = [];
+    const b: unknown[] = [];
+    const la = (_e: unknown, p?: unknown) => a.push(p);
+    shell.app.ipcMain.on('test-asked', la);
+    shell.app.ipcMain.on('test-asked', (event, p) => b.push([event.sender === window.webContents, p]));
+    window.webContents.send('test-answer', 'nobody-listens');
+    window.webContents.send('test-answer', 'test-asked');
+    await waitFor(() => b.length === 1, 10_000, 'delivery');
+    shell.app.ipcMain.removeListener('test-asked', la);
+    window.webContents.send('test-answer', 'test-asked');
+    await waitFor(() => b.length === 2, 10_000, 'second delivery');
+    expect(a).toEqual([undefined]);
+    expect(b).toEqual([
+      [true, undefined],
+      [true, undefined],
+    ]);
+  });
+
+  it('gives a reload its own did-finish-load and a fresh snapshot', async () => {
+    const { shell, window, loads } = await open();
+    let value = 'first';
+    shell.app.bridge.provideSnapshot('probe', () => value);
+    window.webContents.reload();
+    await waitFor(() => loads() === 2, 10_000, 'reload');
+    value = 'second';
+    window.webContents.reload();
+    await waitFor(() => loads() === 3, 10_000, 'second reload');
+    const reply = shell.next('test-bootstrap-reply');
+    window.webContents.send('test-bootstrap');
+    const boot = (await reply) as { snapshot: { probe: string }; host: { settings: Record<string, unknown> } };
+    expect(boot.snapshot.probe).toBe('second');
+    expect(boot.host.settings).not.toHaveProperty('blobConnectionString');
+    expect(boot.host.settings).not.toHaveProperty('licenseKey');
+  });
+
+  it('answers page bridge calls, and refuses unknown services', async () => {
+    const { shell, window } = await open();
+    shell.app.bridge.handle('echo', (args) => ({ args }));
+    let reply = shell.next('test-invoked');
+    window.webContents.send('test-invoke', 'echo');
+    expect(await reply).toEqual({ args: ['a', 1] });
+    reply = shell.next('test-invoked', 2000).catch(() => 'no reply');
+    window.webContents.send('test-invoke', 'missing');
+    expect(await reply).toBe('no reply');
+    expect(window.isDestroyed()).toBe(false);
+  });
+
+  it('keeps the page on its own address', async () => {
+    const { shell, window, loads } = await open();
+    window.webContents.send('test-navigate', 'https://example.com/');
+    await waitFor(() => loads() === 2, 10_000, 'the page back');
+    const reply = shell.next('test-bootstrap-reply');
+    window.webContents.send('test-bootstrap');
+    expect(await reply).toBeTruthy();
+  });
+});

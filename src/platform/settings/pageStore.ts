@@ -1,0 +1,23 @@
+import { pageBridge } from '../desktop/page';
+import { createMemoryStore } from './confStore';
+import type { SettingsStore } from './types';
+
+/**
+ * The settings store as the window sees it: read from the snapshot taken when the page
+ * loaded, written through to the main process in order.
+ */
+export function createPageStore(): SettingsStore {
+  const local = createMemoryStore(pageBridge.snapshot<Record<string, unknown>>('settings') ?? {});
+  return {
+    get: (key) => local.get(key),
+    has: (key) => local.has(key),
+    set: (key, value) => {
+      local.set(key, value);
+      void pageBridge.invoke('settings.set', key, value);
+    },
+    delete: (key) => {
+      local.delete(key);
+      void pageBridge.invoke('settings.delete', key);
+    },
+  };
+}

@@ -1,0 +1,52 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createDesktopApp, type DesktopAppImpl } from '../../src/platform/desktop/app';
+import type { IpcMainEvent } from '../../src/platform/desktop/types';
+
+export const FIXTURE_PAGE = join(import.meta.dirname, '..', 'fixtures', 'shell-page');
+
+export interface TestShell {
+  app: DesktopAppImpl;
+  userDataPath: string;
+  exits: number[];
+  opened: string[];
+  /** Resolves with the payload of the next message of that name from the page. */
+  next(name: string, timeoutMs?: number): Promise<unknown>;
+}
+
+/** A real desktop shell in headless Chromium, whose process exit is recorded instead of made. */
+export function createTestShell(pageRoot = FIXTURE_PAGE, userDataPath = mkdtempSync(join(tmpdir(), 'velmo-shell-'))): TestShell {
+  const exits: number[] = [];
+  const opened: string[] = [];
+  const app = createDesktopApp({
+    userDataPath,
+    pageRoot,
+    headless: true,
+    chromiumPath: process.env.VELMO_CHROMIUM_PATH || undefined,
+    exitProcess: (code) => exits.push(code),
+    openExternal: async (url) => {
+      opened.push(url);
+      return true;
+    },
+  });
+  const next = (name: string, timeoutMs = 10_000) =>
+    new Promise<unknown>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`No "${name}" within ${timeoutMs} ms`)), timeoutMs);
+      const listener = (_event: IpcMainEvent, payload?: unknown) => {
+        clearTimeout(timer);
+        app.ipcMain.removeListener(name, listener);
+        resolve(payload);
+      };
+      app.ipcMain.on(name, listener);
+    });
+  return { app, userDataPath, exits, opened, next };
+}
+
+export async function waitFor(check: () => boolean, timeoutMs = 10_000, what = 'condition'): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
