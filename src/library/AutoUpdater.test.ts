@@ -1,0 +1,208 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sha512Base64, startReleaseFeed, type ReleaseFeedServer } from '../../test/servers/releaseFeed';
+import type { IpcMainListener, WebContents } from '../platform/desktop/types';
+import { AppUpdater } from '../platform/updater/AppUpdater';
+import type { AutoUpdater } from '../platform/updater/types';
+import { setupAutoUpdater } from './AutoUpdater';
+import { AUTO_UPDATE_MESSAGES } from './headset/consts';
+import { createGetLicense, LICENSE_FILE_NAME } from './headset/license';
+import { encodeXorText } from './headset/xorCodec';
+import { addLogSink } from './Logger';
+
+const LICENSE_KEY = 'test-license-key-0123456';
+const INSTALLER_NAME = 'velmo-update-4.9.0.AppImage';
+const installer = Buffer.from('#!/bin/sh\nexit 0\n');
+
+let root: string;
+let userData: string;
+let feed: ReleaseFeedServer;
+let lines: string[];
+let removeSink: () => void;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'velmo-relay-'));
+  feed = await startReleaseFeed({ currentVersion: '4.8.0', installer, installerName: INSTALLER_NAME });
+});
+
+afterAll(async () => {
+  await feed.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  userData = mkdtempSync(join(root, 'user-data-'));
+  feed.scenario = 'newer';
+  lines = [];
+  removeSink = addLogSink({ write: (level, text) => lines.push(`${level} ${text}`) });
+});
+
+afterEach(() => removeSink());
+
+/** A window whose page receives what the channel would deliver: a JSON copy. */
+function fakeWindow() {
+  const sent: { name: string; payload: unknown }[] = [];
+  let destroyed = false;
+  const webContents: WebContents = {
+    id: 1,
+    send: (name, payload) => {
+      sent.push({ name, payload: payload === undefined ? undefined : JSON.parse(JSON.stringify(payload)) });
+    },
+    on: () => undefined,
+    reload: () => undefined,
+    isDestroyed: () => destroyed,
+  };
+  return {
+    window: { isDestroyed: () => destroyed, webContents },
+    sent,
+    names: () => sent.map((m) => m.name),
+    destroy: () => {
+      destroyed = true;
+    },
+  };
+}
+
+function fakeIpcMain(sender: WebContents) {
+  const handlers = new Map<string, IpcMainListener[]>();
+  return {
+    on: (name: string, listener: IpcMainListener) => {
+      handlers.set(name, [...(handlers.get(name) ?? []), listener]);
+    },
+    fromPage: (name: string, payload?: unknown) => {
+      for (const listener of handlers.get(name) ?? []) listener({ sender }, payload);
+    },
+  };
+}
+
+function setUp(options: { feedUrl?: string; license?: string } = {}) {
+  if (options.license !== undefined) writeFileSync(join(userData, LICENSE_FILE_NAME), options.license);
+  const quits: string[] = [];
+  const autoUpdater = new AppUpdater({
+    app: { platform: 'linux', getPath: () => userData, quit: () => quits.push('quit'), on: () => undefined },
+    feedUrl: options.feedUrl ?? feed.url,
+    publicKey: feed.publicKey,
+    currentVersion: '4.8.0',
+    ca: feed.cert,
+  });
+  const page = fakeWindow();
+  const ipcMain = fakeIpcMain(page.window.webContents);
+  setupAutoUpdater(page.window, { autoUpdater, ipcMain, getLicense: createGetLicense(userData, LICENSE_KEY) });
+  return { page, ipcMain, quits };
+}
+
+const relayLines = () => lines.filter((line) => / autoUpdater/.test(line));
+const license = (record: unknown) => encodeXorText(JSON.stringify(record), LICENSE_KEY);
+
+describe('setupAutoUpdater', () => {
+  it('relays the six reports of the client to the window, each with its log line', async () => {
+    const { page, ipcMain, quits } = setUp();
+    const M = AUTO_UPDATE_MESSAGES;
+
+    ipcMain.fromPage(M.CHECK_FOR_UPDATES, { feedUrl: 'https://elsewhere/' });
+    await vi.waitFor(() => expect(page.names()).toContain(M.UPDATE_AVAILABLE));
+    ipcMain.fromPage(M.DOWNLOAD_UPDATE);
+    await vi.waitFor(() => expect(page.names()).toContain(M.UPDATE_DOWNLOADED));
+    feed.scenario = 'same';
+    ipcMain.fromPage(M.CHECK_FOR_UPDATES);
+    await vi.waitFor(() => expect(page.names()).toContain(M.UPDATE_NOT_AVAILABLE));
+    feed.scenario = 'missing';
+    ipcMain.fromPage(M.CHECK_FOR_UPDATES);
+    await vi.waitFor(() => expect(page.names()).toContain(M.ERROR));
+    ipcMain.fromPage(M.QUIT_AND_INSTALL_UPDATE);
+    await vi.waitFor(() => expect(quits).toEqual(['quit']));
+
+    const sha512 = sha512Base64(installer);
+    const record = (version: string) => ({
+      version,
+      files: [{ url: INSTALLER_NAME, sha512, size: installer.length }],
+      path: INSTALLER_NAME,
+      sha512,
+      releaseDate: '2026-12-01T10:00:00.000Z',
+    });
+    const progress = { percent: 100, transferred: installer.length, total: installer.length, bytesPerSecond: expect.any(Number) };
+    const failure = `cannot check for updates: ${feed.url}latest.yml answered HTTP 404`;
+    expect(page.sent).toEqual([
+      { name: M.CHECKING_FOR_UPDATE, payload: undefined },
+      { name: M.UPDATE_AVAILABLE, payload: record('4.9.0') },
+      { name: M.DOWNLOAD_PROGRESS, payload: progress },
+      { name: M.UPDATE_DOWNLOADED, payload: record('4.9.0') },
+      { name: M.CHECKING_FOR_UPDATE, payload: undefined },
+      { name: M.UPDATE_NOT_AVAILABLE, payload: record('4.8.0') },
+      { name: M.CHECKING_FOR_UPDATE, payload: undefined },
+      { name: M.ERROR, payload: { message: failure } },
+    ]);
+    expect(relayLines()).toEqual([
+      'info autoUpdater: initializeAutoUpdater',
+      'info autoUpdater checking for updates',
+      `info autoUpdater - update available: ${JSON.stringify(record('4.9.0'))}`,
+      `info autoUpdater - download progress: 100%, ${installer.length}/ ${installer.length} bytes`,
+      `info autoUpdater - update downloaded: ${JSON.stringify(record('4.9.0'))}`,
+      'info autoUpdater checking for updates',
+      `info autoUpdater - update not available: ${JSON.stringify(record('4.8.0'))}`,
+      'info autoUpdater checking for updates',
+      `error autoUpdater error: ${failure}`,
+    ]);
+    // The client writes its own lines through the same logger.
+    expect(lines).toContain('info Checking for update');
+  });
+
+  it('logs but sends nothing once the window is destroyed', async () => {
+    const { page, ipcMain } = setUp();
+    page.destroy();
+    ipcMain.fromPage(AUTO_UPDATE_MESSAGES.CHECK_FOR_UPDATES);
+    await vi.waitFor(() => expect(relayLines().some((line) => line.startsWith('info autoUpdater - update available: '))).toBe(true));
+    expect(page.sent).toEqual([]);
+  });
+
+  it.each<{ name: string; file?: (licensedFeed: string) => string; record: (licensedFeed: string) => object; override: boolean }>([
+    { name: 'no file', record: () => ({}), override: false },
+    { name: 'an empty autoUpdateUrl', file: () => license({ autoUpdateUrl: '' }), record: () => ({}), override: false },
+    { name: 'a file that is not JSON', file: () => encodeXorText('{not json', LICENSE_KEY), record: () => ({}), override: false },
+    {
+      name: 'an autoUpdateUrl',
+      file: (url) => license({ autoUpdateUrl: url, allowBeta: true }),
+      record: (url) => ({ autoUpdateUrl: url, allowBeta: true }),
+      override: true,
+    },
+  ])('feed address with $name', async ({ file, record, override }) => {
+    const licensedFeed = `${feed.origin}/licensed/`;
+    const asked = feed.requests.length;
+    const { page, ipcMain } = setUp({ feedUrl: `${feed.origin}/packaged/`, license: file?.(licensedFeed) });
+    ipcMain.fromPage(AUTO_UPDATE_MESSAGES.CHECK_FOR_UPDATES);
+    await vi.waitFor(() => expect(page.names()).toContain(AUTO_UPDATE_MESSAGES.UPDATE_AVAILABLE));
+
+    expect(lines).toContain(`info License: ${JSON.stringify(record(licensedFeed))}`);
+    expect(lines.filter((line) => line.includes('Setting Auto Update URL: '))).toEqual(
+      override ? [`info Setting Auto Update URL: ${licensedFeed}`] : [],
+    );
+    expect(feed.requests.slice(asked)).toEqual([override ? '/licensed/latest.yml' : '/packaged/latest.yml']);
+  });
+
+  it('reports a failure that the client raises when asked', async () => {
+    const broken: AutoUpdater = {
+      autoDownload: true,
+      logger: null,
+      setFeedURL: () => undefined,
+      checkForUpdates: () => {
+        throw new Error('the client broke');
+      },
+      downloadUpdate: () => Promise.reject(new Error('no download here')),
+      quitAndInstall: () => Promise.resolve(),
+      on: () => undefined,
+    };
+    const page = fakeWindow();
+    const ipcMain = fakeIpcMain(page.window.webContents);
+    setupAutoUpdater(page.window, { autoUpdater: broken, ipcMain, getLicense: createGetLicense(userData, LICENSE_KEY) });
+    ipcMain.fromPage(AUTO_UPDATE_MESSAGES.CHECK_FOR_UPDATES);
+    ipcMain.fromPage(AUTO_UPDATE_MESSAGES.DOWNLOAD_UPDATE);
+    await vi.waitFor(() => expect(page.sent).toHaveLength(2));
+    expect(page.sent).toEqual([
+      { name: AUTO_UPDATE_MESSAGES.ERROR, payload: { message: 'the client broke' } },
+      { name: AUTO_UPDATE_MESSAGES.ERROR, payload: { message: 'no download here' } },
+    ]);
+    expect(relayLines().slice(1)).toEqual(['error autoUpdater error: the client broke', 'error autoUpdater error: no download here']);
+    expect(broken.autoDownload).toBe(false);
+  });
+});
