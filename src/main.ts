@@ -2,6 +2,7 @@
 import { release } from 'node:os';
 import { join } from 'node:path';
 import { OS_IS_MAC } from './constants/versions';
+import { setupAutoUpdater } from './library/AutoUpdater';
 import { createGetLicense } from './library/headset/license';
 import { registerPageServices } from './library/pageServices';
 import { SETTINGS } from './library/settings';
@@ -11,6 +12,7 @@ import { createDesktopApp } from './platform/desktop/app';
 import { defaultUserDataPath } from './platform/desktop/paths';
 import { APP_PATH, HOST } from './platform/host/node';
 import { createConfStore } from './platform/settings/confStore';
+import { AppUpdater } from './platform/updater/AppUpdater';
 
 async function main(): Promise<void> {
   const userDataPath = process.env.VELMO_USER_DATA_DIR || defaultUserDataPath(HOST.platform);
@@ -28,7 +30,7 @@ async function main(): Promise<void> {
     app,
     osIsMac: OS_IS_MAC,
     setupLogger: () => setupLogger(userDataPath),
-    setupAutoUpdater: () => undefined,
+    setupAutoUpdater: (window) => setupAutoUpdater(window, { autoUpdater: new AppUpdater({ app }), ipcMain: app.ipcMain, getLicense }),
     createHeadsetService: () => undefined,
     iconPath: join(APP_PATH, 'src', 'resources', 'images', 'icon.ico'),
   });
