@@ -1,0 +1,56 @@
+// The filter text is meant for the browser: paint a picture with it in real Chromium and read
+// the colour that comes out.
+import { chromium, type Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hexColorToCSSFilter } from '../../src/library/utils/hexColorToCSSFilter';
+import { findChromium } from '../../src/platform/desktop/chromium';
+
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await chromium.launch({
+    executablePath: findChromium(process.env.VELMO_CHROMIUM_PATH || undefined),
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the colour filter in Chromium', () => {
+  it.each([
+    ['#009EDC', [0, 158, 220], 1],
+    ['#009EDC', [0, 158, 220], 42],
+    ['#0AE', [0, 170, 238], 3],
+  ])('%s paints an orange picture near %j (seed %d)', async (hex, target, seed) => {
+    const filter = hexColorToCSSFilter(hex, true, seeded(seed));
+    expect(filter).not.toBeNull();
+    const page = await browser.newPage();
+    const painted = await page.evaluate((f) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 4;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return [];
+      ctx.filter = f;
+      ctx.fillStyle = '#ff8800';
+      ctx.fillRect(0, 0, 4, 4);
+      return Array.from(ctx.getImageData(1, 1, 1, 1).data.slice(0, 3));
+    }, filter ?? '');
+    await page.close();
+    expect(painted).toHaveLength(3);
+    painted.forEach((channel, i) => expect(Math.abs(channel - (target[i] ?? 0))).toBeLessThanOrEqual(10));
+  });
+});
