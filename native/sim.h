@@ -1,0 +1,149 @@
+/* Internals shared by the parts of the simulated unit library. */
+#ifndef VELMO_SIM_H
+#define VELMO_SIM_H
+
+#include <pthread.h>
+#include <stdint.h>
+
+/* Only the library's own interface is visible; everything else is built hidden. */
+#define SIM_EXPORT __attribute__((visibility("default")))
+
+#define SIM_MAX_RECORDS 16
+#define SIM_MAX_WORDS 64
+#define SIM_MAX_BUS 16
+#define SIM_MAX_FAULTS 16
+
+/* Failure codes of the flash operations. */
+#define SIM_FLASH_NO_UNIT 17
+#define SIM_FLASH_BAD_ARGS 18
+
+enum sim_op {
+  OP_OPEN, OP_STATUS, OP_RESET, OP_CLOSE, OP_READ_PSKEY, OP_GET_CONFIG, OP_FLASH,
+  OP_LIST, OP_DESCRIPTOR, OP_COUNT
+};
+
+typedef struct {
+  uint16_t num;
+  uint16_t len;
+  uint16_t words[SIM_MAX_WORDS];
+} sim_record;
+
+typedef struct {
+  int present;             /* on the bus */
+  unsigned plug_id;        /* changes at every (re)enumeration: older contexts go stale */
+  int ziz;
+  uint16_t pid;
+  int mode;
+  int config_on_read;      /* a ZIZ block read leaves the unit in mode 6 */
+  int in_transit;
+  int transit_kind;        /* TRANSIT_* */
+  sim_record keys[SIM_MAX_RECORDS];
+  int nkeys;
+  sim_record blocks[SIM_MAX_RECORDS];
+  int nblocks;
+} sim_unit;
+
+enum { TRANSIT_ANSWER, TRANSIT_HANG, TRANSIT_GONE };
+
+typedef struct {
+  uint16_t vid;
+  uint16_t pid;
+  int nodesc;
+  int is_unit;
+} sim_bus_entry;
+
+typedef struct {
+  int active;
+  int op;
+  int has_num;
+  uint16_t num;
+  int has_ret;
+  int ret;
+  int has_words;
+  int words;
+  int hang;
+  int hang_ms;             /* 0: until released */
+  int times;               /* -1: until cleared */
+} sim_fault;
+
+typedef struct {
+  int reports;
+  int interval_ms;
+  int fail_code;
+  int fail_after;          /* -1: never */
+  int lose_after;          /* -1: never */
+  int nth;                 /* 0: every flash; N: only the Nth flash after the command */
+  int calls;
+  int total0;
+} sim_flash_cfg;
+
+typedef struct sim_ctx {
+  uint32_t magic;
+  unsigned id;
+  unsigned plug_id;
+  int closed;
+} sim_ctx;
+
+typedef struct {
+  pthread_mutex_t lock;
+  pthread_cond_t wake;
+  uint16_t vid;
+  sim_unit unit;
+  sim_bus_entry bus[SIM_MAX_BUS];
+  int nbus;
+  int list_override;       /* 0: none; negative: libusb_get_device_list answers it */
+  sim_fault faults[SIM_MAX_FAULTS];
+  sim_flash_cfg flash;
+  int reset_ms;
+  int transit_kind;
+  unsigned release_gen;
+  unsigned next_ctx_id;
+  sim_ctx **ctxs;
+  unsigned nctxs;
+  unsigned capctxs;
+  char control_path[4096];
+  char log_path[4096];
+  int log_level;
+} sim_state;
+
+extern sim_state SIM;
+
+/* state.c */
+void sim_lock(void);
+void sim_unlock(void);
+int64_t sim_now_ms(void);
+void sim_sleep_ms(int ms);
+long sim_tid(void);
+void sim_log(const char *fmt, ...);
+void sim_check_control_file(void);
+int sim_run_line(const char *line, char *err, size_t errcap);
+sim_ctx *sim_ctx_valid(void *ctx);       /* registered, open and of the unit on the bus; lock held */
+sim_ctx *sim_ctx_known(void *ctx);       /* registered, whatever its state; lock held */
+sim_fault *sim_fault_take(int op, int has_num, uint16_t num);  /* lock held */
+void sim_wait_hang(const sim_fault *f);  /* lock held; waits until released or timed out */
+void sim_unplug_locked(void);
+void sim_bus_add_unit_locked(void);
+sim_ctx *sim_ctx_new_locked(void);
+void sim_set_paths(const char *log_path);
+
+/* journal.c */
+void sim_journal_add(const char *op, unsigned ctx, long tid, long result, long a1, long a2);
+void sim_journal_clear_all(void);
+
+/* identity.c */
+typedef struct {
+  int ziz;
+  char serial[17];
+  int fw_major, fw_minor;
+  int fwsize;
+  int btm[3];
+  char name[41];
+  int lang;
+} sim_identity;
+void sim_identity_defaults(sim_identity *id, int ziz);
+void sim_identity_store(sim_unit *u, const sim_identity *id);
+sim_record *sim_record_find(sim_record *recs, int n, uint16_t num);
+sim_record *sim_record_put(sim_record *recs, int *n, uint16_t num);
+void sim_set_fw_version(sim_unit *u, int major, int minor);
+
+#endif

@@ -1,0 +1,286 @@
+/* The unit operations of the device library, answered by the simulated unit. */
+#include <stdio.h>
+#include <stdlib.h>
+#include <string.h>
+#include "sim.h"
+
+typedef void (*ufx_progress_fn)(uint64_t current, uint64_t total);
+
+static const char *const MODE_NAMES[] = {"unplugged", "btm", "dfu", "sqif", "dsp", "qbtmnormal", "qbtmconfig"};
+
+static const char *mode_name(int m) { return m >= 0 && m <= 6 ? MODE_NAMES[m] : "unknown"; }
+
+static unsigned ctx_id(void *ctx) {
+  sim_ctx *c = sim_ctx_known(ctx);
+  return c ? c->id : 0;
+}
+
+SIM_EXPORT int32_t ufx_init(const char *log_path, uint32_t level) {
+  sim_lock();
+  sim_set_paths(log_path);
+  SIM.log_level = (int)level;
+  sim_unlock();
+  sim_log("ufx_init: level %u", level);
+  sim_journal_add("init", 0, sim_tid(), 0, (long)level, 0);
+  return 0;
+}
+
+SIM_EXPORT void *ufx_open(void *reserved) {
+  (void)reserved;
+  sim_check_control_file();
+  sim_lock();
+  sim_fault *f = sim_fault_take(OP_OPEN, 0, 0);
+  if (f && f->hang) sim_wait_hang(f);
+  sim_ctx *c = NULL;
+  int transit_gone = SIM.unit.in_transit && SIM.unit.transit_kind == TRANSIT_GONE;
+  if (!(f && f->has_ret && f->ret == 0) && SIM.unit.present && !transit_gone) c = sim_ctx_new_locked();
+  sim_unlock();
+  if (c) sim_log("ufx_open: context %u", c->id);
+  sim_journal_add("open", c ? c->id : 0, sim_tid(), c ? (long)c->id : 0, 0, 0);
+  return c;
+}
+
+SIM_EXPORT int32_t ufx_status(void *ctx) {
+  sim_check_control_file();
+  sim_lock();
+  int32_t mode;
+  sim_fault *f = sim_fault_take(OP_STATUS, 0, 0);
+  if (f && f->hang) sim_wait_hang(f);
+  if (f && f->has_ret) {
+    mode = f->ret;
+  } else {
+    while (sim_ctx_valid(ctx) && SIM.unit.in_transit && SIM.unit.transit_kind == TRANSIT_HANG)
+      pthread_cond_wait(&SIM.wake, &SIM.lock);
+    mode = sim_ctx_valid(ctx) ? SIM.unit.mode : 0;
+  }
+  unsigned id = ctx_id(ctx);
+  sim_unlock();
+  sim_journal_add("status", id, sim_tid(), mode, 0, 0);
+  return mode;
+}
+
+SIM_EXPORT int32_t ufx_reset(void *ctx) {
+  sim_check_control_file();
+  sim_lock();
+  sim_fault *f = sim_fault_take(OP_RESET, 0, 0);
+  if (f && f->hang) sim_wait_hang(f);
+  unsigned id = ctx_id(ctx);
+  if (f && f->has_ret) {
+    int32_t ret = f->ret;
+    sim_unlock();
+    sim_journal_add("reset", id, sim_tid(), ret, 0, 0);
+    return ret;
+  }
+  if (!sim_ctx_valid(ctx)) {
+    sim_unlock();
+    sim_journal_add("reset", id, sim_tid(), -1, 0, 0);
+    return -1;
+  }
+  int from = SIM.unit.mode;
+  int to = SIM.unit.ziz && from == 5 ? 6 : SIM.unit.ziz && from == 6 ? 5 : from;
+  unsigned plug_id = SIM.unit.plug_id;
+  int kind = SIM.transit_kind;
+  int ms = SIM.reset_ms;
+  SIM.unit.in_transit = 1;
+  SIM.unit.transit_kind = kind;
+  if (kind == TRANSIT_GONE) sim_unplug_locked();
+  sim_unlock();
+  sim_log("ufx_reset: %s -> %s", mode_name(from), mode_name(to));
+  sim_sleep_ms(ms);
+  sim_lock();
+  int same_unit = kind == TRANSIT_GONE ? !SIM.unit.present && SIM.unit.plug_id == plug_id + 1 : SIM.unit.plug_id == plug_id;
+  if (same_unit) {
+    SIM.unit.in_transit = 0;
+    SIM.unit.mode = to;
+    if (kind == TRANSIT_GONE) {
+      /* The unit comes back as a new enumeration: the contexts opened before stay dead. */
+      SIM.unit.present = 1;
+      SIM.unit.plug_id++;
+      sim_bus_add_unit_locked();
+    }
+  }
+  pthread_cond_broadcast(&SIM.wake);
+  sim_unlock();
+  sim_journal_add("reset", id, sim_tid(), 0, from, to);
+  return 0;
+}
+
+SIM_EXPORT void ufx_close(void *ctx) {
+  sim_lock();
+  sim_ctx *c = sim_ctx_known(ctx);
+  if (c) c->closed = 1;
+  sim_unlock();
+  sim_log("ufx_close: context %u", c ? c->id : 0);
+  sim_journal_add("close", c ? c->id : 0, sim_tid(), c ? 0 : -1, 0, 0);
+}
+
+/* Answers the words held, at most those asked; a fault may answer another count. */
+static int32_t read_record(int op, const char *name, void *ctx, uint16_t num, uint16_t *buf, uint32_t count) {
+  sim_check_control_file();
+  sim_lock();
+  int32_t ret = -1;
+  sim_fault *f = sim_fault_take(op, 1, num);
+  if (f && f->hang) sim_wait_hang(f);
+  int want_ziz = op == OP_GET_CONFIG;
+  if (sim_ctx_valid(ctx) && SIM.unit.ziz == want_ziz && SIM.unit.mode != 2) {
+    sim_record *r = want_ziz ? sim_record_find(SIM.unit.blocks, SIM.unit.nblocks, num)
+                             : sim_record_find(SIM.unit.keys, SIM.unit.nkeys, num);
+    if (r) {
+      ret = (int32_t)(r->len < count ? r->len : count);
+      if (buf) memcpy(buf, r->words, (size_t)ret * 2);
+      if (want_ziz && SIM.unit.config_on_read) SIM.unit.mode = 6;
+    }
+  }
+  if (f && f->has_words) {
+    ret = f->words;
+    if (buf && ret > 0) {
+      sim_record *r = want_ziz ? sim_record_find(SIM.unit.blocks, SIM.unit.nblocks, num)
+                               : sim_record_find(SIM.unit.keys, SIM.unit.nkeys, num);
+      uint32_t n = (uint32_t)ret < count ? (uint32_t)ret : count;
+      if (n > SIM_MAX_WORDS) n = SIM_MAX_WORDS;
+      memset(buf, 0, (size_t)count * 2);
+      if (r) memcpy(buf, r->words, (size_t)n * 2);
+    }
+  }
+  if (f && f->has_ret) ret = f->ret;
+  unsigned id = ctx_id(ctx);
+  sim_unlock();
+  sim_journal_add(name, id, sim_tid(), ret, num, (long)count);
+  return ret;
+}
+
+SIM_EXPORT int32_t ufx_read_pskey(void *ctx, uint16_t key, uint16_t *buf, uint32_t count) {
+  return read_record(OP_READ_PSKEY, "read_pskey", ctx, key, buf, count);
+}
+
+SIM_EXPORT int32_t ufx_get_config(void *ctx, uint16_t block, uint16_t *buf, uint32_t count) {
+  return read_record(OP_GET_CONFIG, "get_config", ctx, block, buf, count);
+}
+
+/* ---- flashing: the progress reports come from a thread of the library's own ---- */
+
+typedef struct {
+  ufx_progress_fn cb;
+  uint64_t total;
+  sim_flash_cfg cfg;
+  int applies;
+  unsigned plug_id;
+  unsigned ctx;
+  int32_t result;
+} flash_job;
+
+static int unit_still_there(unsigned plug_id) {
+  sim_lock();
+  int ok = SIM.unit.present && SIM.unit.plug_id == plug_id;
+  sim_unlock();
+  return ok;
+}
+
+static void *flash_reporter(void *arg) {
+  flash_job *job = arg;
+  int reports = job->cfg.reports;
+  for (int i = 0; i < reports; i++) {
+    if (job->applies && job->cfg.lose_after == i) {
+      sim_lock();
+      sim_unplug_locked();
+      sim_unlock();
+    }
+    if (!unit_still_there(job->plug_id)) {
+      job->result = SIM_FLASH_NO_UNIT;
+      return NULL;
+    }
+    if (job->applies && job->cfg.fail_code && job->cfg.fail_after == i) {
+      job->result = job->cfg.fail_code;
+      return NULL;
+    }
+    uint64_t current = reports == 1 ? job->total : job->total * (uint64_t)i / (uint64_t)(reports - 1);
+    if (job->cfg.total0) current = 0;
+    sim_journal_add("progress", job->ctx, sim_tid(), 0, (long)current, (long)job->total);
+    if (job->cb) job->cb(current, job->total);
+    if (i + 1 < reports) sim_sleep_ms(job->cfg.interval_ms);
+  }
+  if (job->applies && job->cfg.lose_after == reports) {
+    sim_lock();
+    sim_unplug_locked();
+    sim_unlock();
+    job->result = SIM_FLASH_NO_UNIT;
+  }
+  return NULL;
+}
+
+static uint32_t fnv1a(const uint8_t *data, uint32_t len) {
+  uint32_t h = 2166136261u;
+  for (uint32_t i = 0; i < len; i++) h = (h ^ data[i]) * 16777619u;
+  return h;
+}
+
+/* An image that starts with "VELMO-FW <major>.<minor>" gives the unit that public version. */
+static void apply_version(const uint8_t *data, uint32_t len) {
+  static const char tag[] = "VELMO-FW ";
+  if (len < sizeof tag || memcmp(data, tag, sizeof tag - 1) != 0) return;
+  char text[24] = {0};
+  uint32_t n = len - (sizeof tag - 1) < sizeof text - 1 ? len - (sizeof tag - 1) : sizeof text - 1;
+  memcpy(text, data + sizeof tag - 1, n);
+  int major, minor;
+  if (sscanf(text, "%d.%d", &major, &minor) == 2) sim_set_fw_version(&SIM.unit, major, minor);
+}
+
+static int32_t flash(const char *name, int first_image, void *ctx, uint32_t addr, const uint8_t *data, uint32_t len,
+                     ufx_progress_fn cb) {
+  sim_check_control_file();
+  flash_job job = {cb, len, {0}, 0, 0, 0, 0};
+  sim_lock();
+  sim_ctx *c = sim_ctx_valid(ctx);
+  job.ctx = ctx_id(ctx);
+  if (c) {
+    job.cfg = SIM.flash;
+    SIM.flash.calls++;
+    job.applies = SIM.flash.nth == 0 || SIM.flash.calls == SIM.flash.nth;
+    job.plug_id = c->plug_id;
+    if (job.cfg.total0) job.total = 0;
+  }
+  sim_unlock();
+  if (!c) {
+    job.result = SIM_FLASH_NO_UNIT;
+  } else if (!data && len > 0) {
+    job.result = SIM_FLASH_BAD_ARGS;
+  } else {
+    pthread_t t;
+    if (pthread_create(&t, NULL, flash_reporter, &job) != 0) job.result = SIM_FLASH_BAD_ARGS;
+    else pthread_join(t, NULL);
+  }
+  uint32_t sum = data ? fnv1a(data, len) : 0;
+  if (job.result == 0) {
+    sim_lock();
+    if (SIM.unit.present && SIM.unit.plug_id == job.plug_id) {
+      if (first_image) {
+        apply_version(data, len);
+        if (SIM.unit.mode == 2) SIM.unit.mode = SIM.unit.ziz ? 6 : 1;
+      }
+    }
+    sim_unlock();
+  }
+  sim_log("%s: %u bytes at 0x%x, checksum %08x: %d", name, len, addr, sum, job.result);
+  sim_journal_add(name, job.ctx, sim_tid(), job.result, (long)len, (long)sum);
+  return job.result;
+}
+
+SIM_EXPORT int32_t ufx_flash_btm(void *ctx, const uint8_t *data, uint32_t len, ufx_progress_fn cb) {
+  return flash("flash_btm", 1, ctx, 0, data, len, cb);
+}
+
+SIM_EXPORT int32_t ufx_flash_qbtm(void *ctx, const uint8_t *data, uint32_t len, ufx_progress_fn cb) {
+  return flash("flash_qbtm", 1, ctx, 0, data, len, cb);
+}
+
+SIM_EXPORT int32_t ufx_flash_dsp(void *ctx, const uint8_t *data, uint32_t len, ufx_progress_fn cb) {
+  return flash("flash_dsp", 0, ctx, 0, data, len, cb);
+}
+
+SIM_EXPORT int32_t ufx_flash_sqif(void *ctx, const uint8_t *data, uint32_t len, ufx_progress_fn cb) {
+  return flash("flash_sqif", 0, ctx, 0, data, len, cb);
+}
+
+SIM_EXPORT int32_t ufx_write_dsp(void *ctx, uint32_t addr, const uint8_t *data, uint32_t len, ufx_progress_fn cb) {
+  return flash("write_dsp", 0, ctx, addr, data, len, cb);
+}
