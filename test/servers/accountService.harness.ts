@@ -1,0 +1,164 @@
+// The account client wired as in the application, in one process: page adaptors, a page bridge
+// that copies every value as JSON, the main-process services, and the stand-in service.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createAuthentication, type Authentication } from '../../src/library/AuthenticationClient';
+import type { LicenseResult } from '../../src/library/headset/license';
+import { addLogSink } from '../../src/library/Logger';
+import { registerAccountBridge, type AccountBridgeDeps } from '../../src/platform/account/bridge';
+import type { Timers } from '../../src/platform/account/post';
+import { createPageAccountTransport, createPageTokenStore, type BridgeCalls } from '../../src/platform/account/page';
+import { createCredentialStore } from '../../src/platform/credentials/store';
+import type { CredentialStore, SecretBackend } from '../../src/platform/credentials/types';
+import type { BridgeHandler, PageBridge, WebContents } from '../../src/platform/desktop/types';
+import { createMemoryStore } from '../../src/platform/settings/confStore';
+import type { SettingsStore } from '../../src/platform/settings/types';
+import { createTestCertificate, type TestCertificate } from '../helpers/tls';
+import { startAccountService, type AccountService } from './accountService';
+
+const copy = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
+
+const NO_SENDER = { id: 0 } as WebContents;
+
+/** A page bridge in one process: handlers run in the order called, values cross as JSON. */
+export class LoopbackBridge implements PageBridge, BridgeCalls {
+  private readonly handlers = new Map<string, BridgeHandler>();
+  private readonly computes = new Map<string, () => unknown>();
+  private loaded: Record<string, unknown> = {};
+
+  handle(name: string, handler: BridgeHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  provideSnapshot(name: string, compute: () => unknown): void {
+    this.computes.set(name, compute);
+  }
+
+  /** What a page load does: takes a fresh snapshot. */
+  load(): Record<string, unknown> {
+    this.loaded = copy(Object.fromEntries([...this.computes].map(([name, compute]) => [name, compute()])));
+    return this.loaded;
+  }
+
+  invoke<T = unknown>(name: string, ...args: unknown[]): Promise<T> {
+    const handler = this.handlers.get(name);
+    if (!handler) return Promise.reject(new Error(`No service "${name}"`));
+    // Called at once, like the shell's bridge, so the order of calls is the order of handling.
+    return Promise.resolve(handler(copy(args), NO_SENDER)).then((result) => copy(result) as T);
+  }
+
+  snapshot<T = unknown>(name: string): T | undefined {
+    return this.loaded[name] as T | undefined;
+  }
+}
+
+/** A credential backend in memory; `fails` makes it behave like an absent system service. */
+export function memoryBackend(fails = false): SecretBackend & { value: string | null; writes: number } {
+  const backend = {
+    value: null as string | null,
+    writes: 0,
+    get: () => {
+      if (fails) throw new Error('no service');
+      return backend.value;
+    },
+    set: (secret: string) => {
+      if (fails) throw new Error('no service');
+      backend.writes++;
+      backend.value = secret;
+    },
+    delete: () => {
+      if (fails) throw new Error('no service');
+      backend.value = null;
+    },
+  };
+  return backend;
+}
+
+export interface ManualTimers extends Timers {
+  /** Timers started and not yet cleared or fired. */
+  pending: { callback: () => void; ms: number }[];
+  /** Runs the oldest pending timer. */
+  fire(): void;
+}
+
+/** Timers that run only when a test says so. */
+export function manualTimers(): ManualTimers {
+  const pending: { callback: () => void; ms: number }[] = [];
+  return {
+    pending,
+    setTimeout: (callback, ms) => {
+      const timer = { callback, ms };
+      pending.push(timer);
+      return timer;
+    },
+    clearTimeout: (handle) => {
+      const at = pending.indexOf(handle as (typeof pending)[number]);
+      if (at >= 0) pending.splice(at, 1);
+    },
+    fire: () => pending.shift()?.callback(),
+  };
+}
+
+let certificate: TestCertificate | undefined;
+export function testCertificate(): TestCertificate {
+  certificate ??= createTestCertificate();
+  return certificate;
+}
+
+export function startTestAccountService(): Promise<AccountService> {
+  const { key, cert } = testCertificate();
+  return startAccountService({ key, cert });
+}
+
+export interface ClientSetup {
+  service: AccountService;
+  settings?: SettingsStore;
+  credentials?: CredentialStore;
+  license?: LicenseResult;
+  osIsMac?: boolean;
+  bridgeDeps?: Partial<AccountBridgeDeps>;
+}
+
+export interface TestClient {
+  auth: Authentication;
+  bridge: LoopbackBridge;
+  settings: SettingsStore;
+  credentials: CredentialStore;
+  /** Every log line and console line written since the client was made. */
+  lines: string[];
+  stop(): void;
+}
+
+export const APP_VERSION = '4.8.0';
+
+/** A client of the stand-in service as the window would have it. */
+export function createTestClient(setup: ClientSetup): TestClient {
+  const settings = setup.settings ?? createMemoryStore();
+  const credentials = setup.credentials ?? createCredentialStore({ primary: memoryBackend(), fallback: memoryBackend() });
+  const lines: string[] = [];
+  const stop = addLogSink({ write: (level, text) => lines.push(`${level}: ${text}`) });
+  const bridge = new LoopbackBridge();
+  registerAccountBridge(bridge, {
+    settings,
+    userDataPath: mkdtempSync(join(tmpdir(), 'velmo-account-')),
+    accountHost: setup.service.accountHost,
+    ca: testCertificate().cert,
+    credentials,
+    ...setup.bridgeDeps,
+  });
+  bridge.load();
+  const consoleLine = (...values: unknown[]) => lines.push(`console: ${values.map(String).join(' ')}`);
+  const auth = createAuthentication({
+    settings,
+    tokens: createPageTokenStore(bridge),
+    transport: createPageAccountTransport(bridge),
+    license: setup.license ?? { ok: true, value: { stage: 'dev' } },
+    accountHost: setup.service.accountHost,
+    appVersion: APP_VERSION,
+    osIsMac: setup.osIsMac ?? false,
+    print: consoleLine,
+    printError: consoleLine,
+  });
+  return { auth, bridge, settings, credentials, lines, stop };
+}
