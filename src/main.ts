@@ -13,6 +13,7 @@ import { defaultUserDataPath } from './platform/desktop/paths';
 import { APP_PATH, HOST } from './platform/host/node';
 import { createConfStore } from './platform/settings/confStore';
 import { AppUpdater } from './platform/updater/AppUpdater';
+import { registerAccountBridge } from './platform/account/bridge';
 
 async function main(): Promise<void> {
   const userDataPath = process.env.VELMO_USER_DATA_DIR || defaultUserDataPath(HOST.platform);
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
   const settings = createConfStore(userDataPath);
   const getLicense = createGetLicense(userDataPath, SETTINGS.licenseKey);
   registerPageServices(app.bridge, { settings, getLicense, userDataPath, osRelease: release() });
+  registerAccountBridge(app.bridge, { settings, userDataPath, accountHost: SETTINGS.accountHost });
 
   const shell = await startMainShell({
     app,

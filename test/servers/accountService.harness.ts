@@ -12,7 +12,7 @@ import { createPageAccountTransport, createPageTokenStore, type BridgeCalls } fr
 import { createCredentialStore } from '../../src/platform/credentials/store';
 import type { CredentialStore, SecretBackend } from '../../src/platform/credentials/types';
 import type { BridgeHandler, PageBridge, WebContents } from '../../src/platform/desktop/types';
-import { createMemoryStore } from '../../src/platform/settings/confStore';
+import { createMemoryStore } from '../../src/platform/settings/memoryStore';
 import type { SettingsStore } from '../../src/platform/settings/types';
 import { createTestCertificate, type TestCertificate } from '../helpers/tls';
 import { startAccountService, type AccountService } from './accountService';

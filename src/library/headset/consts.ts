@@ -153,10 +153,13 @@ export const MODELS = {
 
 export type ModelId = (typeof MODELS)[keyof typeof MODELS];
 
-/** Model names under which the account service stores units, where they differ from the model id. */
+/**
+ * Model names under which the account service stores units, where they differ from the model id.
+ * Both rows name retired models, so every current unit is reported under its own model id.
+ */
 export const DB_MODEL_NAME: Readonly<Record<string, string>> = {
-  [MODELS.ZOVIZADE]: 'ZOVIZADE_ONE',
-  [MODELS.ZIZ_ZOVI]: 'ZOVIZADE_ZIZ',
+  orsa_classic: 'ORSA_CLASSIC',
+  zovizade_proto: 'ZOVIZADE_PROTO',
 };
 
 export const APPS = {

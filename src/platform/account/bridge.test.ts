@@ -5,7 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AccountService } from '../../../test/servers/accountService';
 import { LoopbackBridge, memoryBackend, startTestAccountService, testCertificate } from '../../../test/servers/accountService.harness';
 import { createCredentialStore } from '../credentials/store';
-import { createConfStore, createMemoryStore } from '../settings/confStore';
+import { createConfStore } from '../settings/confStore';
+import { createMemoryStore } from '../settings/memoryStore';
 import { registerAccountBridge } from './bridge';
 import { ACCOUNT_BRIDGE, STORED_TOKEN, type AccountRequest, type AccountResult } from './types';
 

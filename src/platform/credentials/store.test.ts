@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryBackend } from '../../../test/servers/accountService.harness';
 import { addLogSink } from '../../library/Logger';
-import { createMemoryStore } from '../settings/confStore';
+import { createMemoryStore } from '../settings/memoryStore';
 import { createFileBackend } from './fileBackend';
 import { migrateSecret } from './migrate';
 import { createCredentialStore, createSystemCredentialStore, credentialFilePath } from './store';

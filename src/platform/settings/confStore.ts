@@ -21,20 +21,4 @@ export function createConfStore(userDataPath: string): SettingsStore & { snapsho
     snapshot: () => ({ ...conf.store }),
   };
 }
-
-/** An in-memory store, for tests. */
-export function createMemoryStore(initial: Record<string, unknown> = {}): SettingsStore & { data: Record<string, unknown> } {
-  const data: Record<string, unknown> = { ...initial };
-  return {
-    data,
-    get: <T>(key: string) => (Object.hasOwn(data, key) ? (data[key] as T) : undefined),
-    has: (key) => Object.hasOwn(data, key),
-    set: (key, value) => {
-      if (value === undefined) delete data[key];
-      else data[key] = value;
-    },
-    delete: (key) => {
-      delete data[key];
-    },
-  };
-}
+export { createMemoryStore } from './memoryStore';
