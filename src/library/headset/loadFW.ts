@@ -1,0 +1,186 @@
+// Writing a firmware package into the open unit.
+import { lstat, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { x as extractTar } from 'tar';
+import Logger from '../Logger';
+import { HEADSET_STATUS } from './consts';
+import { DEV_MODE_QBTM_CONFIG, DEV_MODE_QBTM_NORMAL, devModeName } from './devMode';
+import { FLASHER_FUNC, OPTIONAL_IMAGES, flashProgress, imageOrder, isPackageImageEntry, type Flasher } from './firmwareImages';
+import { startModeReset } from './hardwareModel';
+import { healthKey } from './healthMark';
+import { createTempFolder } from './tempFolders';
+import type { Headset } from './Headset';
+import type { UfxContext } from '../../platform/native/types';
+
+export type ProgressCallback = (progress: number) => void;
+
+export const ALREADY_INSTALLING = 'An installation is already running on this unit';
+
+export async function loadFW(headset: Headset, fw_path: string, progress_callback: ProgressCallback): Promise<0> {
+  if (headset.installing) {
+    Logger.error('loadFW: an installation is already running, refusing', fw_path);
+    throw new Error(ALREADY_INSTALLING);
+  }
+  headset.installing = true;
+  headset.flashing_fw = true;
+  try {
+    return await install(headset, fw_path, progress_callback);
+  } catch (err) {
+    headset.flashing_fw = false;
+    throw err;
+  } finally {
+    headset.installing = false;
+  }
+}
+
+async function isRegularFile(path: string): Promise<boolean> {
+  try {
+    return (await lstat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function markHealth(headset: Headset, healthy: boolean): void {
+  const serial = headset.dev_serial;
+  if (serial === undefined) {
+    if (!healthy) Logger.info('loadFW: null serial number, not marking fw health status');
+    return;
+  }
+  Logger.info('loadFW: marking', serial, healthy ? 'as healthy' : 'as non-healthy');
+  headset.settings.set(healthKey(serial), healthy);
+}
+
+async function install(headset: Headset, fw_path: string, progress_callback: ProgressCallback): Promise<0> {
+  const { ufx } = headset;
+  Logger.info('loadFW:', fw_path);
+  const ziz = headset.is_ziz;
+  const folder = await createTempFolder();
+  await headset._extractFirmware(fw_path, folder);
+  const present = new Set<string>();
+  for (const name of OPTIONAL_IMAGES) {
+    const path = join(folder, name);
+    if (await isRegularFile(path)) {
+      Logger.info('found %s', path);
+      present.add(name);
+    } else {
+      Logger.info(`no ${name} this time`);
+    }
+  }
+  const images = imageOrder(ziz, (name) => present.has(name));
+  Logger.info('Going to flash %d images', images.length);
+  const share = 100 / images.length;
+  let base = 0;
+  markHealth(headset, false);
+
+  if (ziz) {
+    const ctx = headset.openContext();
+    if (ufx.ufx_status(ctx) === DEV_MODE_QBTM_NORMAL) {
+      Logger.info('loadFW: Switching to QBTMConfig before flashing');
+      ufx.ufx_reset(ctx);
+      const mode = ufx.ufx_status(ctx);
+      Logger.info('loadFW: Status:', mode, devModeName(mode));
+    }
+  }
+
+  for (const name of images) {
+    Logger.info('Flashing image %s, please wait', name);
+    let data: Buffer;
+    try {
+      data = await readFile(join(folder, name));
+    } catch (err) {
+      Logger.error("can't read image:", err);
+      throw err;
+    }
+    const flasher = FLASHER_FUNC[name] as Flasher;
+    let ret: number;
+    try {
+      ret = await headset._flashImage(base, share, progress_callback, flasher, headset.ufx_context, data, data.length);
+    } catch (err) {
+      Logger.error('Error flashing image -', err);
+      throw err;
+    }
+    Logger.info('Finished flashing image %s, ret: %d', name, ret);
+    base += share;
+  }
+  Logger.info('Finished flashing %d images', images.length);
+  headset.flashing_fw = false;
+
+  try {
+    headset._getDeviceUniqueID();
+  } catch (err) {
+    // Every image is written: a failing re-read only leaves dev_serial as it was.
+    Logger.error('loadFW: re-reading the unit identity failed:', err);
+  }
+  markHealth(headset, true);
+  headset.status = HEADSET_STATUS.HEADSET_CONNECTED;
+  headset.cachedHardwareModel = undefined;
+  headset.connectionCallback(HEADSET_STATUS.HEADSET_CONNECTED, false, false);
+  if (ziz) returnToNormalMode(headset);
+  return 0;
+}
+
+/** A ZIZ unit left in its configuration mode goes back to normal on a worker thread; nobody waits for it. */
+function returnToNormalMode(headset: Headset): void {
+  const ctx = headset.ufx_context;
+  try {
+    if (ctx === undefined || headset.ufx.ufx_status(ctx) !== DEV_MODE_QBTM_CONFIG) return;
+  } catch (err) {
+    Logger.error('loadFW: reading the mode after flashing failed:', err);
+    return;
+  }
+  Logger.info('Switching to QBTMNormal after flashing');
+  startModeReset(headset, ctx, (err) => {
+    const now = headset.ufx_context;
+    const mode = now === undefined ? undefined : headset.ufx.ufx_status(now);
+    Logger.info('Status after switching', err, mode, devModeName(mode));
+  });
+}
+
+export async function _extractFirmware(fw: string, folder: string): Promise<void> {
+  try {
+    await extractTar({
+      file: fw,
+      cwd: folder,
+      strict: true,
+      preserveOwner: false,
+      filter: (path, entry) => isPackageImageEntry(path, 'type' in entry ? entry.type : undefined),
+    });
+  } catch (err) {
+    Logger.error("Can't extract tarball %s: %s", fw, err);
+    throw err;
+  }
+}
+
+export function _flashImage(
+  headset: Headset,
+  progress_base: number,
+  progress_goal: number,
+  progress_callback: ProgressCallback,
+  flasher: Flasher,
+  ufx: UfxContext | undefined,
+  data: Uint8Array,
+  len: number,
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const done = (err: Error | null, ret: number) => {
+      if (err) {
+        Logger.error('ufx_flash_cb error: %s', err);
+        reject(err);
+      } else if (ret !== 0) {
+        Logger.error('ufx_flash_cb failed: %d', ret);
+        reject(new Error(String(ret)));
+      } else {
+        resolve(ret);
+      }
+    };
+    const progress = (current: number, total: number) =>
+      progress_callback(flashProgress(progress_base, progress_goal, current, total));
+    try {
+      if (ufx === undefined) throw new Error('no unit is open');
+      flasher(headset.ufx, ufx, data, len, progress, done);
+    } catch (err) {
+      done(err instanceof Error ? err : new Error(String(err)), -1);
+    }
+  });
+}

@@ -1,0 +1,289 @@
+// USB polling: one chain of timed steps, open attempts until a unit opens, then status polls
+// of the open unit until it goes away, and the state machine that the answers drive.
+import Logger from '../Logger';
+import { HEADSET_STATUS } from './consts';
+import { DEV_MODE_DFU, DEV_MODE_UNPLUGGED, devModeName } from './devMode';
+import {
+  DEVICE_CONNECTING_MAX_INTERVALS,
+  DEVICE_CONNECTING_MIN_INTERVALS,
+} from './headsetConstants';
+import { CONF_BLOCK_DEV_UID, PSKEY_DEV_UID, PSKEY_SIZE, parse_pskey_dev_uid } from './identity';
+import { find_unsupported_units, is_device_connected, is_ziz_device } from './usbScan';
+import type { Headset } from './Headset';
+import type { UfxContext } from '../../platform/native/types';
+
+const { HEADSET_CONNECTED, HEADSET_DISCONNECTED, HEADSET_GETTING_CONNECTED, HEADSET_REAL_DFU, HEADSET_SIMULATED_DFU, HEADSET_UNSUPPORTED } =
+  HEADSET_STATUS;
+
+const DEFAULT_PROGRESS_SCALAR = 100 / DEVICE_CONNECTING_MAX_INTERVALS;
+
+/** Arms the one pending step; a step still pending is cancelled first, so that only one chain runs. */
+function armStep(headset: Headset, step: () => void): void {
+  if (headset.timer !== undefined) headset.clock.clearTimeout(headset.timer);
+  headset.timer = headset.clock.setTimeout(() => {
+    headset.timer = undefined;
+    if (!headset.destroyed) step();
+  }, headset.intervals.poll);
+}
+
+export function retry_ufx_open(headset: Headset): void {
+  armStep(headset, () => {
+    headset.ufx.ufx_open.async(null, (err, ufx) => {
+      if (!headset.destroyed) ufx_open_cb(headset, err, ufx);
+    });
+  });
+}
+
+/** A new token, never the one of the poll before, so that a late answer of that poll is always dropped. */
+function newToken(headset: Headset): number {
+  let token: number;
+  do token = Math.floor(headset.random() * 100000);
+  while (token === headset.calling_ufx_status);
+  return token;
+}
+
+export function retry_ufx_status(headset: Headset): void {
+  armStep(headset, () => {
+    const ctx = headset.ufx_context;
+    if (ctx === undefined) return;
+    const token = newToken(headset);
+    let watchdog: unknown;
+    if (headset.is_ziz) {
+      watchdog = headset.clock.setTimeout(() => {
+        if (headset.watchdog === watchdog) headset.watchdog = undefined;
+        if (!headset.destroyed) presenceWatchdog(headset);
+      }, headset.intervals.watchdog);
+      headset.watchdog = watchdog;
+    }
+    headset.calling_ufx_status = token;
+    headset.ufx.ufx_status.async(ctx, (err, status) => {
+      if (watchdog !== undefined) {
+        headset.clock.clearTimeout(watchdog);
+        if (headset.watchdog === watchdog) headset.watchdog = undefined;
+      }
+      if (headset.destroyed || headset.calling_ufx_status !== token) return;
+      ufx_status_cb(headset, err, status);
+    });
+  });
+}
+
+/** A ZIZ unit's status poll has not answered in time: is the unit still on the bus? */
+function presenceWatchdog(headset: Headset): void {
+  const connected = is_device_connected(headset);
+  console.log(`retry_ufx_status: is_connected = ${connected}`);
+  if (connected) {
+    // The hung call's answer, whenever it comes, must not start a second chain beside this poll.
+    headset.calling_ufx_status = undefined;
+    retry_ufx_status(headset);
+  } else {
+    maybe_report_old_headset(headset);
+  }
+}
+
+export function ufx_open_cb(headset: Headset, err: Error | null, ufx: UfxContext | null): void {
+  if (err) {
+    Logger.error('ufx_open_cb:', err);
+    retry_ufx_open(headset);
+    return;
+  }
+  Logger.info('ufx_open_cb', ufx);
+  if (ufx === null || ufx === undefined) {
+    Logger.info(
+      'ufx_open: no device. status %d time_since_opened %d progress %d report_unplugged %d',
+      headset.status,
+      headset.time_since_opened,
+      headset.progress,
+      headset.report_unplugged,
+    );
+    Logger.info('ufx_open: is_device_connected =', is_device_connected(headset));
+    if (headset.report_unplugged) {
+      if (headset.time_since_opened < DEVICE_CONNECTING_MAX_INTERVALS) {
+        headset.time_since_opened += 1;
+        headset.progress += headset.progress_scalar;
+        Logger.info('pretend device is still getting connected and report progress');
+        headset.connectionCallback(HEADSET_GETTING_CONNECTED, false, false);
+      } else {
+        Logger.info('tell app that device is unplugged');
+        headset.connectionCallback(HEADSET_DISCONNECTED, false, false);
+        headset.report_unplugged = false;
+        headset.switching_mode = false;
+        headset.progress = 0;
+        headset.progress_scalar = DEFAULT_PROGRESS_SCALAR;
+      }
+    } else {
+      maybe_report_old_headset(headset);
+    }
+    retry_ufx_open(headset);
+    return;
+  }
+  headset.ufx_context = ufx;
+  headset.opened += 1;
+  headset.calling_ufx_status = undefined;
+  headset.time_since_opened = 0;
+  headset.report_unplugged = false;
+  headset.progress_scalar = (100 - headset.progress) / DEVICE_CONNECTING_MAX_INTERVALS;
+  Logger.info(
+    'ufx_open: device detected, status %d progress %d progress_scalar %d',
+    headset.status,
+    headset.progress,
+    headset.progress_scalar,
+  );
+  headset.ufx.ufx_status.async(ufx, (statusErr, status) => {
+    if (!headset.destroyed) ufx_status_cb(headset, statusErr, status);
+  });
+}
+
+export function ufx_status_cb(headset: Headset, err: Error | null, status: number): void {
+  if (err) {
+    Logger.info('ufx_status_cb: err %d status %d time_since_opened %d', err, headset.status, headset.time_since_opened);
+    retry_ufx_status(headset);
+    return;
+  }
+  if (headset.flashing_fw) {
+    Logger.info('ufx_status_cb: flashing, so ignoring status for now');
+    retry_ufx_status(headset);
+    return;
+  }
+  if (headset.time_since_opened <= DEVICE_CONNECTING_MAX_INTERVALS) {
+    headset.time_since_opened += 1;
+    headset.progress += headset.progress_scalar;
+  }
+  Logger.info(
+    'ufx_status_cb: %d = %s status %d time_since_opened %d progress %d progress_scalar %d',
+    status,
+    devModeName(status),
+    headset.status,
+    headset.time_since_opened,
+    headset.progress,
+    headset.progress_scalar,
+  );
+  if (status === DEV_MODE_UNPLUGGED) {
+    headset.cachedHardwareModel = undefined;
+    handle_unplugged_headset(headset);
+    return;
+  }
+  if (headset.time_since_opened <= DEVICE_CONNECTING_MIN_INTERVALS) {
+    Logger.info('headset is getting connected');
+    headset.status = HEADSET_GETTING_CONNECTED;
+    headset.connectionCallback(HEADSET_GETTING_CONNECTED, false, false);
+    retry_ufx_status(headset);
+    return;
+  }
+  if (status === DEV_MODE_DFU) {
+    handle_dfu_headset(headset);
+    return;
+  }
+  headset.is_ziz = is_ziz_device(headset);
+  handle_connected_headset(headset);
+}
+
+export function handle_dfu_headset(headset: Headset): void {
+  const oldStatus = headset.status;
+  headset.status = HEADSET_REAL_DFU;
+  Logger.info('handle_dfu_headset');
+  if (oldStatus !== HEADSET_REAL_DFU) {
+    Logger.info('handle_dfu_headset: let app know');
+    headset.connectionCallback(HEADSET_CONNECTED, true, false);
+  }
+  retry_ufx_status(headset);
+}
+
+export function handle_connected_headset(headset: Headset): void {
+  const oldStatus = headset.status;
+  Logger.info('handle_connected_headset; is ZIZ =', headset.is_ziz);
+  headset.status = HEADSET_CONNECTED;
+  const ctx = headset.ufx_context;
+  if (oldStatus !== HEADSET_CONNECTED && ctx !== undefined) {
+    const buf = Buffer.alloc(16);
+    const opened = headset.opened;
+    const read = ++headset.identityReads;
+    const done = (err: Error | null, ret: number) => {
+      if (headset.destroyed) return;
+      if (opened !== headset.opened || headset.ufx_context === undefined) {
+        // The unit went away (or another one opened) while its identity was read.
+        Logger.info('handle_connected_headset_serial: the unit was closed during the read, answer dropped');
+        return;
+      }
+      handle_connected_headset_serial(headset, buf, err, ret);
+    };
+    if (headset.is_ziz) {
+      Logger.info('handle_connected_headset; switching_mode = true');
+      headset.switching_mode = true;
+      headset.ufx.ufx_get_config.async(ctx, CONF_BLOCK_DEV_UID, buf, PSKEY_SIZE.PSKEY_DEV_UID, (err, ret) => {
+        Logger.info('handle_connected_headset; switching_mode = false');
+        // A later read that set the flag itself clears it.
+        if (read === headset.identityReads) headset.switching_mode = false;
+        done(err, ret);
+      });
+    } else {
+      headset.ufx.ufx_read_pskey.async(ctx, PSKEY_DEV_UID, buf, PSKEY_SIZE.PSKEY_DEV_UID, done);
+    }
+  }
+  retry_ufx_status(headset);
+}
+
+export function handle_connected_headset_serial(headset: Headset, buf: Uint8Array, err: Error | null, ret: number): void {
+  Logger.info('handle_connected_headset_serial: ret', ret, 'err', err);
+  if (err) {
+    Logger.info('error reading serial number');
+  } else if (ret !== PSKEY_SIZE.PSKEY_DEV_UID) {
+    Logger.info('handle_connected_headset: Expected %d words, but received: %d', PSKEY_SIZE.PSKEY_DEV_UID, ret);
+  } else {
+    parse_pskey_dev_uid(headset, buf);
+    const healthy = headset.isHealthy();
+    Logger.info('handle_connected_headset: device', headset.dev_serial, 'connected. healthiness:', healthy);
+    if (!healthy && !headset.is_ziz) {
+      Logger.info('switching to DFU mode');
+      headset.status = HEADSET_SIMULATED_DFU;
+    }
+  }
+  const isDfu = headset.status === HEADSET_REAL_DFU || headset.status === HEADSET_SIMULATED_DFU;
+  Logger.info('handle_connected_headset: update app. status %d, is_dfu: %d', headset.status, isDfu);
+  headset.connectionCallback(HEADSET_CONNECTED, isDfu, false);
+}
+
+export function handle_unplugged_headset(headset: Headset): void {
+  Logger.info('handle_unplugged_headset', headset.describe(), headset.ufx_context);
+  const oldStatus = headset.status;
+  if (headset.ufx_context !== undefined) {
+    Logger.info('handle_unplugged_headset 2a');
+    Logger.info('handle_unplugged_headset 2b', is_device_connected(headset));
+    headset.closeContext();
+    Logger.info('handle_unplugged_headset 2c');
+  }
+  Logger.info('handle_unplugged_headset 3');
+  headset.is_ziz = false;
+  headset.ufx_context = undefined;
+  headset.cachedHardwareModel = undefined;
+  headset.status = HEADSET_DISCONNECTED;
+  headset.dev_serial = undefined;
+  headset.dev_id = undefined;
+  headset.flashing_fw = false;
+  if (oldStatus === HEADSET_GETTING_CONNECTED && headset.time_since_opened <= DEVICE_CONNECTING_MAX_INTERVALS) {
+    Logger.info(
+      'handle_unplugged_headset: time_since_opened %d, need to wait before reporting unplugged',
+      headset.time_since_opened,
+    );
+    headset.report_unplugged = true;
+    headset.connectionCallback(HEADSET_GETTING_CONNECTED, false, false);
+  } else {
+    Logger.info('handle_unplugged_headset: report unplugged');
+    headset.progress = 0;
+    headset.progress_scalar = DEFAULT_PROGRESS_SCALAR;
+    headset.connectionCallback(HEADSET_DISCONNECTED, false, false);
+  }
+  Logger.info('handle_unplugged_headset 3');
+  retry_ufx_open(headset);
+}
+
+export function maybe_report_old_headset(headset: Headset): void {
+  if (find_unsupported_units(headset)) {
+    Logger.info('Found an unsupported velmo device');
+    headset.status = HEADSET_UNSUPPORTED;
+    headset.connectionCallback(HEADSET_CONNECTED, false, true);
+  } else {
+    Logger.info("Didn't find any unsupported velmo device");
+    headset.status = HEADSET_DISCONNECTED;
+    headset.connectionCallback(HEADSET_DISCONNECTED, false, false);
+  }
+}
