@@ -36,10 +36,8 @@ export function retry_ufx_open(headset: Headset): void {
 
 /** A new token, never the one of the poll before, so that a late answer of that poll is always dropped. */
 function newToken(headset: Headset): number {
-  let token: number;
-  do token = Math.floor(headset.random() * 100000);
-  while (token === headset.calling_ufx_status);
-  return token;
+  const token = Math.floor(headset.random() * 100000);
+  return token === headset.calling_ufx_status ? (token + 1) % 100000 : token;
 }
 
 export function retry_ufx_status(headset: Headset): void {
