@@ -1,0 +1,135 @@
+// The window's log upload wired to the real Node side, against Azurite over HTTPS.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestCertificate, type TestCertificate } from '../../test/helpers/tls';
+import { LoopbackBridge } from '../../test/servers/accountService.harness';
+import { startAzurite, type AzuriteServer } from '../../test/servers/azurite';
+import { AZURE_BLOB_SERVICE_LOGS_URL } from '../constants/urls';
+import { registerBlobBridge } from '../platform/blob/bridge';
+import { logBlobNames, logRandomPart, logTimeText, sendLogs } from './sendLogs';
+
+const previousTz = process.env.TZ;
+let tls: TestCertificate;
+let azurite: AzuriteServer;
+
+beforeAll(async () => {
+  process.env.TZ = 'Europe/Berlin';
+  tls = createTestCertificate();
+  azurite = await startAzurite({ tls });
+  await azurite.createContainer('public', tls.cert);
+});
+
+afterAll(async () => {
+  process.env.TZ = previousTz;
+  await azurite?.stop();
+});
+
+/** Yields the given fractions in turn. */
+const draws = (...values: number[]) => {
+  let next = 0;
+  return () => values[next++ % values.length] ?? 0;
+};
+
+describe('blob names', () => {
+  it.each([
+    ['2024-03-05T13:03:09.750Z', '2024-03-05_140309'],
+    ['2024-07-01T06:05:04Z', '2024-07-01_080504'],
+    ['2024-12-31T23:00:00Z', '2025-01-01_000000'],
+  ])('%s is %s in Berlin', (utc, text) => {
+    expect(logTimeText(new Date(utc))).toBe(text);
+  });
+
+  it.each([
+    [[0.5, 0.25], 'i9'],
+    [[1e-7, 0.5], '000061oezo085i'],
+    [[0, 0.5], 'i'],
+  ])('draws %j give the random part %s', (values, part) => {
+    expect(logRandomPart(draws(...values))).toBe(part);
+  });
+
+  it('shares the time and the random part between both names', () => {
+    const names = logBlobNames(new Date('2024-03-05T13:03:09Z'), draws(0.5, 0.25));
+    expect(names).toEqual({ appLogFileBlobName: '2024-03-05_140309-i9-app.log', libraryLogFileBlobName: '2024-03-05_140309-i9-ufx.log' });
+  });
+});
+
+interface Run {
+  lines: string[];
+  stored(blobName: string): Promise<string | undefined>;
+  finished(): Promise<void>;
+}
+
+function run(files: Record<string, string>, connectionString = azurite.connectionString, at = '2024-03-05T13:03:09Z', random = Math.random): Run {
+  const userDataPath = mkdtempSync(join(tmpdir(), 'velmo-logs-'));
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(userDataPath, name), text);
+  const bridge = new LoopbackBridge();
+  registerBlobBridge(bridge, { userDataPath, connectionString, ca: tls.cert });
+  bridge.load();
+  const lines: string[] = [];
+  sendLogs({ bridge, now: () => new Date(at), random, console: { log: (...values: unknown[]) => lines.push(values.map(String).join(' ')) } });
+  const container = azurite.client(tls.cert).getContainerClient('public');
+  return {
+    lines,
+    async stored(blobName) {
+      const blob = container.getBlockBlobClient(blobName);
+      return (await blob.exists()) ? (await blob.downloadToBuffer()).toString() : undefined;
+    },
+    async finished() {
+      const until = Date.now() + 10_000;
+      while (lines.filter((l) => l.startsWith('Finished')).length < 2) {
+        if (Date.now() > until) throw new Error(`Uploads did not finish: ${lines.join('\n')}`);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    },
+  };
+}
+
+describe('sendLogs', () => {
+  it('starts both uploads, returns at once and stores both files whole', async () => {
+    const files = { 'updater.log': 'INFO UpdateDeviceCompleteScreen: Mounted\n', 'ufx.log': 'ufx: flash done\n' };
+    const r = run(files, azurite.connectionString, '2024-03-05T13:03:09Z', draws(0.5, 0.25));
+    expect(r.lines).toEqual([
+      'Uploading app log file 2024-03-05_140309-i9-app.log',
+      'Uploading library log file 2024-03-05_140309-i9-ufx.log',
+      `Base URL ${AZURE_BLOB_SERVICE_LOGS_URL}/public`,
+    ]);
+    await r.finished();
+    expect(r.lines.slice(3).sort()).toEqual(['Finished uploading app log file null', 'Finished uploading library log file null']);
+    expect(await r.stored('2024-03-05_140309-i9-app.log')).toBe(files['updater.log']);
+    expect(await r.stored('2024-03-05_140309-i9-ufx.log')).toBe(files['ufx.log']);
+  });
+
+  it('gives each opening new names', () => {
+    const first = run({}).lines[0];
+    const second = run({}).lines[0];
+    expect(first).toMatch(/^Uploading app log file 2024-03-05_140309-[0-9a-z]{2,26}-app\.log$/);
+    expect(second).not.toBe(first);
+  });
+
+  it('uploads the app log when the library log is missing', async () => {
+    const r = run({ 'updater.log': 'only this one\n' }, azurite.connectionString, '2024-03-05T13:03:10Z', draws(0.75, 0.125));
+    await r.finished();
+    expect(r.lines).toContain('Finished uploading app log file null');
+    expect(r.lines.find((l) => l.startsWith('Finished uploading library log file'))).toMatch(/ENOENT/);
+    expect(await r.stored('2024-03-05_140310-r4i-app.log')).toBe('only this one\n');
+    expect(await r.stored('2024-03-05_140310-r4i-ufx.log')).toBeUndefined();
+  });
+
+  it('stops before any file is sent when the connection string is refused', async () => {
+    const r = run({ 'updater.log': 'x\n', 'ufx.log': 'y\n' }, 'AccountName=velmologs', '2024-03-05T13:03:11Z', draws(0.5, 0.25));
+    expect(r.lines).toEqual([expect.stringMatching(/^Log upload stopped: .*Connection String$/)]);
+    expect(await r.stored('2024-03-05_140311-i9-app.log')).toBeUndefined();
+  });
+
+  it.each([
+    ['no desktop shell', () => { throw new Error('The desktop shell is not present in this page'); }],
+    ['no log storage service', () => undefined],
+  ])('prints the failure and carries on with %s', (_what, snapshot) => {
+    const lines: string[] = [];
+    const bridge = { snapshot, invoke: () => Promise.reject(new Error('unreachable')) } as never;
+    expect(() => sendLogs({ bridge, now: () => new Date(), random: Math.random, console: { log: (...v: unknown[]) => lines.push(v.join(' ')) } })).not.toThrow();
+    expect(lines).toEqual([expect.stringMatching(/^Log upload stopped: /)]);
+  });
+});
