@@ -35,6 +35,43 @@ export interface WebContents {
   isDestroyed(): boolean;
 }
 
+export type DownloadItemState = 'progressing' | 'completed' | 'cancelled' | 'interrupted';
+
+/** One download of a page's download manager. */
+export interface DownloadItem {
+  /** The address the download was asked for. */
+  getURL(): string;
+  /** The size the server announced; 0 when it gave none. */
+  getTotalBytes(): number;
+  getReceivedBytes(): number;
+  /** From the server's Content-Disposition, else from the address; never a path. */
+  getFilename(): string;
+  getMimeType(): string;
+  /** Takes effect while the "will-download" listeners run. */
+  setSavePath(path: string): void;
+  getSavePath(): string;
+  getState(): DownloadItemState;
+  cancel(): void;
+  on(event: 'updated', listener: (event: unknown, state: 'progressing' | 'interrupted') => void): void;
+  on(event: 'done', listener: (event: unknown, state: 'completed' | 'cancelled' | 'interrupted') => void): void;
+}
+
+/** A new download has started: the server answered. preventDefault cancels it. */
+export type WillDownloadListener = (event: PreventableEvent, item: DownloadItem, webContents: WebContents) => void;
+
+/** The download manager of a page. */
+export interface Session {
+  on(event: 'will-download', listener: WillDownloadListener): void;
+  removeListener(event: 'will-download', listener: WillDownloadListener): void;
+}
+
+/** The contents of a window: a page that also downloads. */
+export interface WindowWebContents extends WebContents {
+  readonly session: Session;
+  /** Starts a download through the session's download manager. */
+  downloadURL(url: string): void;
+}
+
 export interface BrowserWindowOptions {
   width: number;
   height: number;
@@ -48,7 +85,7 @@ export interface BrowserWindowOptions {
 }
 
 export interface BrowserWindow {
-  readonly webContents: WebContents;
+  readonly webContents: WindowWebContents;
   /** Starts loading the application page. */
   loadPage(): void;
   show(): void;

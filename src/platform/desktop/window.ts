@@ -1,10 +1,11 @@
 import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from 'playwright-core';
 import { chromiumArgs } from './chromium';
+import { DownloadManager } from './downloadManager';
 import { Emitter, preventableEvent } from './events';
 import type { IpcMainImpl } from './ipcMain';
 import { installPageApi } from './pageScript';
 import { APP_ORIGIN, APP_URL, servePageFile } from './pageServer';
-import type { BrowserWindow, BrowserWindowOptions, PreventableEvent, WebContents } from './types';
+import type { BrowserWindow, BrowserWindowOptions, PreventableEvent, WebContents, WindowWebContents } from './types';
 
 export interface WindowHost {
   chromiumPath: string;
@@ -29,8 +30,9 @@ type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
 let nextId = 1;
 
-class WebContentsImpl extends Emitter implements WebContents {
+class WebContentsImpl extends Emitter implements WindowWebContents {
   readonly id = nextId++;
+  readonly session = new DownloadManager();
   private chain: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly owner: WindowImpl) {
@@ -51,6 +53,10 @@ class WebContentsImpl extends Emitter implements WebContents {
 
   reload(): void {
     this.owner.reloadPage();
+  }
+
+  downloadURL(url: string): void {
+    this.session.download(url, this);
   }
 
   isDestroyed(): boolean {

@@ -1,0 +1,142 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestCertificate, type TestCertificate } from '../../../test/helpers/tls';
+import { startUpdateServer, type Scenario, type UpdateServer } from '../../../test/servers/updateServer';
+import { DownloadManager, suggestedFileName } from './downloadManager';
+import type { DownloadItem, WebContents } from './types';
+
+let tls: TestCertificate;
+let server: UpdateServer;
+const contents = { id: 7 } as WebContents;
+
+beforeAll(async () => {
+  tls = createTestCertificate();
+  server = await startUpdateServer({ key: tls.key, cert: tls.cert });
+});
+afterAll(() => server.close());
+
+interface Run {
+  item: DownloadItem;
+  updates: [string, number][];
+  done: string;
+  folder: string;
+  seenBy: WebContents;
+}
+
+/** Downloads `url` into a fresh folder; `onItem` may act on the item as a listener would. */
+function run(
+  url: string,
+  options: { ca?: string; scenario?: Scenario; onItem?: (item: DownloadItem, event: { preventDefault(): void }) => void; onUpdate?: (item: DownloadItem) => void; existing?: string } = {},
+): Promise<Run> {
+  const folder = mkdtempSync(join(tmpdir(), 'velmo-dm-'));
+  if (options.existing !== undefined) writeFileSync(join(folder, 'saved.bin'), options.existing);
+  const manager = new DownloadManager({ ca: 'ca' in options ? options.ca : tls.cert, downloadsPath: folder, progressIntervalMs: 0 });
+  if (options.scenario) server.setScenario(new URL(url).pathname, options.scenario);
+  return new Promise((resolve) => {
+    manager.on('will-download', (event, item, seenBy) => {
+      item.setSavePath(join(folder, 'saved.bin'));
+      options.onItem?.(item, event);
+      const updates: [string, number][] = [];
+      item.on('updated', (_e, state) => {
+        updates.push([state, item.getReceivedBytes()]);
+        options.onUpdate?.(item);
+      });
+      item.on('done', (_e, done) => resolve({ item, updates, done, folder, seenBy }));
+    });
+    manager.download(url, contents);
+  }).finally(() => {
+    if (options.scenario) server.setScenario(new URL(url).pathname, undefined);
+  }) as Promise<Run>;
+}
+
+const pkg = () => server.packageUrl('kiro_x', '2.4');
+/** A plain download of `url`, to compare others with. */
+async function reference(url: string): Promise<Buffer> {
+  const r = await run(url);
+  expect(r.done).toBe('completed');
+  return readFileSync(join(r.folder, 'saved.bin'));
+}
+
+describe('download manager', () => {
+  it('streams a complete download over the existing file and leaves no partial file', async () => {
+    const r = await run(pkg(), { existing: 'the last good package', scenario: { kind: 'slow', chunks: 4, delayMs: 5 } });
+    expect(r.done).toBe('completed');
+    expect(r.seenBy).toBe(contents);
+    expect(r.item.getFilename()).toBe('firmware.tar.gz');
+    expect(r.item.getMimeType()).toBe('application/gzip');
+    const saved = readFileSync(join(r.folder, 'saved.bin'));
+    expect(r.item.getTotalBytes()).toBe(saved.length);
+    expect(r.item.getReceivedBytes()).toBe(saved.length);
+    expect(saved.subarray(0, 2)).toEqual(Buffer.from([0x1f, 0x8b]));
+    expect(readdirSync(r.folder)).toEqual(['saved.bin']);
+    const received = r.updates.map(([, n]) => n);
+    expect(r.updates.every(([state]) => state === 'progressing')).toBe(true);
+    expect(received).toEqual([...received].sort((a, b) => a - b));
+    expect(received.at(-1)).toBe(saved.length);
+    expect(r.item.getState()).toBe('completed');
+  });
+
+  it('gives total 0 when the server announces no size, and follows a redirect', async () => {
+    const expected = await reference(pkg());
+    const r = await run(pkg(), { scenario: { kind: 'no-length' } });
+    expect([r.done, r.item.getTotalBytes()]).toEqual(['completed', 0]);
+    expect(readFileSync(join(r.folder, 'saved.bin'))).toEqual(expected);
+
+    const moved = `${server.origin}/velmo-fw/kiro_x/old/firmware.tar.gz`;
+    const redirected = await run(moved, { scenario: { kind: 'redirect', location: '/velmo-fw/kiro_x/2.4/firmware.tar.gz' } });
+    expect(redirected.done).toBe('completed');
+    expect(redirected.item.getURL()).toBe(moved);
+    expect(readFileSync(join(redirected.folder, 'saved.bin'))).toEqual(expected);
+  });
+
+  it.each<[string, () => string, Parameters<typeof run>[1], string | undefined, string]>([
+    ['an error status', pkg, { scenario: { kind: 'status', status: 404 } }, undefined, 'interrupted'],
+    ['a body cut off midway', pkg, { scenario: { kind: 'abort' } }, 'interrupted', 'interrupted'],
+    ['an untrusted certificate', pkg, { ca: undefined }, undefined, 'interrupted'],
+    ['a plain-HTTP address', () => pkg().replace('https:', 'http:'), {}, undefined, 'interrupted'],
+    ['a refused connection', () => 'https://127.0.0.1:1/velmo-fw/x/fw_info.json', {}, undefined, 'interrupted'],
+    [
+      'a cancel at the first report',
+      pkg,
+      { scenario: { kind: 'slow', chunks: 5, delayMs: 20 }, onUpdate: (item) => item.cancel() },
+      'progressing',
+      'cancelled',
+    ],
+    ['a listener that prevents the download', pkg, { onItem: (_item, event) => event.preventDefault() }, undefined, 'cancelled'],
+  ])('ends %s without touching the saved file', async (_name, url, options, lastUpdate, done) => {
+    const r = await run(url(), { ...options, existing: 'the last good package' });
+    expect(r.updates.at(-1)?.[0]).toBe(lastUpdate);
+    expect(r.done).toBe(done);
+    expect(r.item.getState()).toBe(done);
+    expect(readFileSync(join(r.folder, 'saved.bin'), 'utf8')).toBe('the last good package');
+    expect(readdirSync(r.folder)).toEqual(['saved.bin']);
+  });
+
+  it('saves into its downloads folder when no listener sets a path', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velmo-dm-'));
+    const manager = new DownloadManager({ ca: tls.cert, downloadsPath: folder });
+    const done = new Promise<string>((resolve) =>
+      manager.on('will-download', (_e, item) => item.on('done', (_d, state) => resolve(state))),
+    );
+    manager.download(server.catalogueUrl('kiro_x'), contents);
+    expect(await done).toBe('completed');
+    expect(existsSync(join(folder, 'fw_info.json'))).toBe(true);
+  });
+});
+
+describe('suggested file name', () => {
+  it.each([
+    ['https://h/a/firmware.tar.gz', undefined, 'firmware.tar.gz'],
+    ['https://h/a/fw%20info.json?x=1', undefined, 'fw info.json'],
+    ['https://h/', undefined, 'download'],
+    ['https://h/a/b', 'attachment; filename="pkg.tar.gz"', 'pkg.tar.gz'],
+    ['https://h/a/b', "attachment; filename*=UTF-8''na%C3%AFve.bin; filename=plain.bin", 'naïve.bin'],
+    ['https://h/a/b', 'attachment; filename=../../etc/passwd', 'passwd'],
+    ['https://h/a/b', 'attachment; filename="..\\\\..\\\\boot.ini"', 'boot.ini'],
+    ['https://h/a/b', 'attachment; filename=".."', 'b'],
+  ])('%s with %s is %s', (url, disposition, name) => {
+    expect(suggestedFileName(url, disposition)).toBe(name);
+  });
+});
