@@ -1,0 +1,19 @@
+import type { StringTable } from '../../components/types';
+import { VELMO_UPDATE_DOWNLOAD_URL } from '../../constants/urls';
+import { openExternal } from '../UpdateDeviceScreen/openExternal';
+import DownloadErrorLayout from './DownloadErrorLayout';
+
+export interface ManualDownloadScreenProps {
+  strings: StringTable;
+}
+
+export default function ManualDownloadScreen({ strings }: ManualDownloadScreenProps) {
+  return (
+    <DownloadErrorLayout
+      heading={strings.update_application_error}
+      text={strings.manual_download_description}
+      buttonLabel={strings.download}
+      onClick={() => openExternal(VELMO_UPDATE_DOWNLOAD_URL)}
+    />
+  );
+}

@@ -1,0 +1,13 @@
+// Text styles of the welcome screen's views, over the update flow's shared ones.
+import type { SxProps, Theme } from '@mui/material/styles';
+import { sxList } from '../../components/sxList';
+import { bodyText } from '../UpdateDeviceScreen/updateStyles';
+
+export { centredColumn as column, viewTitle as title } from '../UpdateDeviceScreen/updateStyles';
+
+export const description: SxProps<Theme> = sxList(bodyText, { opacity: 0.8 });
+
+export const progressText: SxProps<Theme> = {
+  fontWeight: 700,
+  fontSize: 18,
+};
