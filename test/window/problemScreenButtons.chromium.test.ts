@@ -1,0 +1,118 @@
+// The problem screen's two buttons get one outer width in every language, measured in real
+// Chromium on the screen as the window bundles it.
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_SETTINGS, pageSettings } from '../../src/library/settingsTable';
+import { findChromium } from '../../src/platform/desktop/chromium';
+import { ALL_LANGUAGES, type UiLanguageCode } from '../../src/resources/strings/languages';
+
+const ORIGIN = 'http://velmo.test';
+const CODES = Object.keys(ALL_LANGUAGES) as UiLanguageCode[];
+
+let browser: Browser;
+let page: Page;
+
+async function bundle(): Promise<Record<string, string>> {
+  const result = await build({
+    entryPoints: [join(import.meta.dirname, 'problemScreenButtons.entry.tsx')],
+    bundle: true,
+    write: false,
+    outdir: '/bundle',
+    entryNames: 'app',
+    platform: 'browser',
+    format: 'esm',
+    jsx: 'automatic',
+    loader: { '.svg': 'dataurl', '.png': 'dataurl', '.woff': 'dataurl', '.woff2': 'dataurl', '.ttf': 'dataurl' },
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'silent',
+  });
+  return Object.fromEntries(result.outputFiles.map((file) => [file.path.replace('/bundle/', '/'), file.text]));
+}
+
+beforeAll(async () => {
+  const files = await bundle();
+  const html = '<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="/app.css"></head>' +
+    '<body><div id="root"></div><script type="module" src="/app.js"></script></body></html>';
+  browser = await chromium.launch({
+    executablePath: findChromium(process.env.VELMO_CHROMIUM_PATH || undefined),
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  page = await browser.newPage({ viewport: { width: 960, height: 620 } });
+  // Everything is served from memory; nothing leaves the machine.
+  await page.route('**/*', (route) => {
+    const { origin, pathname } = new URL(route.request().url());
+    if (origin !== ORIGIN) return route.abort();
+    if (pathname === '/') return route.fulfill({ contentType: 'text/html', body: html });
+    const body = files[pathname];
+    if (body === undefined) return route.fulfill({ status: 404 });
+    return route.fulfill({ contentType: pathname.endsWith('.css') ? 'text/css' : 'text/javascript', body });
+  });
+  const bootstrap = {
+    host: { platform: 'linux', arch: 'x64', env: {}, packageJson: {}, shellVersion: '0.0.0', packaged: false, settings: pageSettings(DEFAULT_SETTINGS) },
+    snapshot: { logStorage: {} },
+  };
+  await page.addInitScript((boot) => {
+    Object.assign(window, {
+      __velmo: { bootstrap: boot, send() {}, on() {}, removeListener() {}, invoke: async () => JSON.stringify({ success: true }) },
+    });
+  }, bootstrap);
+  await page.goto(`${ORIGIN}/`);
+  await page.waitForFunction(() => 'problemScreen' in window);
+  // The faces load before the first drawing, as they have in the window long before this screen.
+  await page.evaluate(async () => {
+    await Promise.all(['700 16px "Roboto Condensed"', '400 16px Roboto'].map((face) => document.fonts.load(face)));
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Measured {
+  widths: [number, number];
+  /** Each label's button at its automatic width, measured on a copy. */
+  natural: [number, number];
+}
+
+function measure(): Promise<Measured> {
+  return page.evaluate(() => {
+    const outer = (el: Element) => el.getBoundingClientRect().width;
+    const natural = (el: HTMLElement) => {
+      const copy = el.cloneNode(true) as HTMLElement;
+      // Out of the row, so that nothing beside it squeezes it.
+      Object.assign(copy.style, { width: 'auto', position: 'absolute', left: '0', top: '0' });
+      document.body.appendChild(copy);
+      const width = outer(copy);
+      copy.remove();
+      return width;
+    };
+    const buttons = ['tryAgainBtn', 'backToMainBtn'].map((id) => document.getElementById(id) as HTMLElement);
+    const [a, b] = buttons as [HTMLElement, HTMLElement];
+    return { widths: [outer(a), outer(b)], natural: [natural(a), natural(b)] };
+  });
+}
+
+function expectEqualised({ widths, natural }: Measured): void {
+  expect(Math.abs(widths[0] - widths[1])).toBeLessThan(0.05);
+  expect(Math.abs(widths[0] - Math.max(...natural))).toBeLessThan(0.05);
+}
+
+describe('checkButtonSize in Chromium', () => {
+  it.each(CODES)('gives both buttons one width when the screen opens in %s', async (code) => {
+    await page.evaluate((c) => (window as unknown as { problemScreen: { open(c: string): void } }).problemScreen.open(c), code);
+    expectEqualised(await measure());
+  });
+
+  it('equalises again at each change of language', async () => {
+    await page.evaluate(() => (window as unknown as { problemScreen: { open(c: string): void } }).problemScreen.open('en'));
+    for (const code of [...CODES.slice(1), 'en' as const]) {
+      await page.evaluate((c) => (window as unknown as { problemScreen: { setLanguage(c: string): void } }).problemScreen.setLanguage(c), code);
+      const labels = await page.evaluate(() => ['tryAgainBtn', 'backToMainBtn'].map((id) => document.getElementById(id)?.textContent));
+      expect(labels).toEqual([ALL_LANGUAGES[code].values.general_button_retry, ALL_LANGUAGES[code].values.problem_updating_fw_back_to_main_button]);
+      expectEqualised(await measure());
+    }
+  });
+});
