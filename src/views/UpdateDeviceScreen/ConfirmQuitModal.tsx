@@ -1,0 +1,34 @@
+// Asks before the application quits during an installation; only its buttons close it
+// (no onClose: the backdrop and the Escape key do nothing).
+import { Box, Dialog, DialogTitle, Typography } from '@mui/material';
+import StyledButton from '../../components/StyledButton';
+import type { StringTable } from '../../components/types';
+import warning from '../../resources/images/warning.svg';
+import { bodyText, dialogButtons, dialogTitle } from './updateStyles';
+
+export interface ConfirmQuitModalProps {
+  open: boolean;
+  strings: StringTable;
+  onConfirm: () => void;
+  onCancel: () => void;
+}
+
+export default function ConfirmQuitModal({ open, strings, onConfirm, onCancel }: ConfirmQuitModalProps) {
+  return (
+    <Dialog open={open} slotProps={{ paper: { sx: { width: 470, p: '24px', m: 0 } } }}>
+      <DialogTitle sx={dialogTitle}>{strings.close_app_popup_title}</DialogTitle>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <Box component="img" src={warning} alt="Warning icon" sx={{ width: 24, height: 24 }} />
+        <Typography sx={bodyText}>{strings.close_app_popup_body}</Typography>
+      </Box>
+      <Box sx={dialogButtons}>
+        <StyledButton variant="outlined" btnSize="small" onClick={onConfirm}>
+          {strings.close_app_popup_quit}
+        </StyledButton>
+        <StyledButton variant="contained" btnSize="small" onClick={onCancel}>
+          {strings.button_cancel}
+        </StyledButton>
+      </Box>
+    </Dialog>
+  );
+}

@@ -1,0 +1,37 @@
+// Text and layout styles shared by the update screen's views.
+import { GREYISH_BROWN } from '../../constants/colors';
+
+export const centredColumn = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  textAlign: 'center',
+} as const;
+
+export const viewTitle = {
+  fontFamily: '"Roboto Condensed", sans-serif',
+  fontWeight: 700,
+  fontSize: 22,
+  color: GREYISH_BROWN,
+} as const;
+
+export const bodyText = {
+  fontSize: 16,
+  color: GREYISH_BROWN,
+} as const;
+
+export const dialogTitle = {
+  fontFamily: '"Roboto Condensed", sans-serif',
+  fontWeight: 700,
+  fontSize: 20,
+  color: GREYISH_BROWN,
+  p: 0,
+  mb: '16px',
+} as const;
+
+export const dialogButtons = {
+  display: 'flex',
+  justifyContent: 'flex-end',
+  gap: '12px',
+  mt: '24px',
+} as const;
