@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { createMemoryHistory, type MemoryHistory } from 'history';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import type { MemoryHistory } from 'history';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePage, type FakePage } from '../../../test/helpers/fakePageBridge';
-import { INITIAL_DEVICE_STATE, type DeviceState, type ScreenProps, type StringTable } from '../../components/types';
+import { showScreen, unit, type ShownScreen } from '../../../test/helpers/showScreen';
+import type { DeviceState } from '../../components/types';
 import { deviceFWUpdated } from '../../library/Authentication';
 import { MODELS } from '../../library/headset/consts';
 import type { FirmwareCheckResult } from '../../library/headset/records';
@@ -36,7 +37,6 @@ const NEWER: FirmwareCheckResult = { currentVersion: '5.1', stableVersion: '5.2'
 const CURRENT: FirmwareCheckResult = { currentVersion: '5.1', stableVersion: '5.1', hasBeta: false, super_user_urls: [] };
 const WITH_BETA: FirmwareCheckResult = { ...NEWER, hasBeta: true, betaVersion: '5.3', betaBuildNumber: '1.3.0' };
 
-const unit = (fields: Partial<DeviceState>): DeviceState => ({ ...INITIAL_DEVICE_STATE, ...fields });
 
 let page: FakePage;
 let lines: { level: string; text: string }[];
@@ -58,30 +58,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-interface Shown {
-  history: MemoryHistory;
-  update(device: Partial<DeviceState>, language?: string, strings?: StringTable): void;
-  unmount(): void;
-}
-
-function show(device: Partial<DeviceState>): Shown {
-  const history = createMemoryHistory({ initialEntries: ['/updateDevice'] });
-  const props = (d: DeviceState, language = 'en', strings: StringTable = en): ScreenProps => ({
-    device: d,
-    language,
-    strings,
-    history,
-    location: history.location,
-    onLanguageSet: () => undefined,
-    onAuthenticationChange: () => undefined,
-  });
-  const view = render(<UpdateDeviceScreen {...props(unit(device))} />);
-  return {
-    history,
-    update: (d, language, strings) => view.rerender(<UpdateDeviceScreen {...props(unit(d), language, strings)} />),
-    unmount: () => view.unmount(),
-  };
-}
+const show = (device: Partial<DeviceState>): ShownScreen =>
+  showScreen(UpdateDeviceScreen, { path: '/updateDevice', device: unit(device) });
 
 const emit = (name: string, payload?: unknown) => act(() => page.emit(name, payload));
 const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -92,7 +70,7 @@ const record = () => {
   return line && (JSON.parse(line.text) as Record<string, unknown>);
 };
 
-async function installing(device: Partial<DeviceState> = ZIZ, check: FirmwareCheckResult = NEWER): Promise<Shown> {
+async function installing(device: Partial<DeviceState> = ZIZ, check: FirmwareCheckResult = NEWER): Promise<ShownScreen> {
   const shown = show(device);
   emit('is-new-firmware-response', check);
   click(en.update_device_new_fw_available_update_firmware);
@@ -311,7 +289,7 @@ describe('progress', () => {
   it('shows the status line in a newly chosen language and keeps the ring', async () => {
     const shown = await installing();
     emit('firmware-update-progress', { status: 'downloading_fw', progress: 30 });
-    act(() => shown.update(ZIZ, 'fr', fr));
+    act(() => shown.update({ language: 'fr' }));
     expect([status(), ring()]).toEqual([fr.update_device_status_downloading_fw, 30]);
   });
 });
@@ -458,14 +436,14 @@ describe('the quit question', () => {
 describe('following the unit', () => {
   it('returns to the welcome screen when the unit goes, also while installing', async () => {
     const shown = await installing();
-    act(() => shown.update({ connected: 0 }));
+    act(() => shown.update({ device: unit({ connected: 0 }) }));
     await elapse(100);
     expect(where(shown.history)).toEqual(['/welcome', { skipAutoUpdate: true }]);
   });
 
   it('leaves for the unsupported-unit screen when the unit turns out unsupported', async () => {
     const shown = show(ZIZ);
-    act(() => shown.update({ ...ZIZ, notSupported: true }));
+    act(() => shown.update({ device: unit({ ...ZIZ, notSupported: true }) }));
     await elapse(100);
     expect(shown.history.location.pathname).toBe('/unsupportedUnit');
   });
@@ -473,14 +451,14 @@ describe('following the unit', () => {
   it('takes a new firmware version into its copy', () => {
     const shown = show(ZIZ);
     emit('is-new-firmware-response', CURRENT);
-    act(() => shown.update({ ...ZIZ, fwVersion: '5.2', btName: 'Renamed' }));
+    act(() => shown.update({ device: unit({ ...ZIZ, fwVersion: '5.2', btName: 'Renamed' }) }));
     expect(screen.getByText(/Your current firmware version is 5\.2/)).toBeTruthy();
     expect(screen.getByText('Renamed - connected')).toBeTruthy();
   });
 
   it('keeps its copy for other changes of the unit', () => {
     const shown = show(ZIZ);
-    act(() => shown.update({ ...ZIZ, btName: 'Renamed' }));
+    act(() => shown.update({ device: unit({ ...ZIZ, btName: 'Renamed' }) }));
     expect(screen.getByText('Rider - connected')).toBeTruthy();
   });
 
