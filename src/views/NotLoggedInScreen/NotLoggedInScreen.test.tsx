@@ -570,13 +570,17 @@ describe('sign-up', () => {
     });
   });
 
-  it('a failed Sign Up shows the network error under the button and a second press sends again', async () => {
-    show();
+  async function signUpWithSweden(): Promise<void> {
     fillFirstStep();
     fireEvent.click(button(en.continue));
     await act(async () => account.pending('checkIfEmailExists').resolve(false));
     chooseCountry('swed');
     fireEvent.click(button(en.sign_up));
+  }
+
+  it('a failed Sign Up shows the network error under the button and a second press sends again', async () => {
+    show();
+    await signUpWithSweden();
     await act(async () => account.pending('signUp').reject('user_exists'));
     expect(screen.getByText(en.network_error)).toBeTruthy();
     expect(heading()).toBe(en.sign_up);
@@ -588,11 +592,7 @@ describe('sign-up', () => {
 
   it('a sign-up verified with missing details continues in the second completion step', async () => {
     show();
-    fillFirstStep();
-    fireEvent.click(button(en.continue));
-    await act(async () => account.pending('checkIfEmailExists').resolve(false));
-    chooseCountry('swed');
-    fireEvent.click(button(en.sign_up));
+    await signUpWithSweden();
     await act(async () => account.pending('signUp').resolve(true));
     await tick(1000);
     await act(async () => account.verify({ success: true, user_token: 'T', registration_required: true, first_name: 'Anna', country: 'SE' }));

@@ -13,6 +13,7 @@ import helpIcon from '../../resources/images/help_filled.svg';
 import logo from '../../resources/images/logo_with_text.png';
 import type { SignInCheck } from '../../library/AuthenticationClient';
 import { LanguageMenu } from './LanguageMenu';
+import { LinkButton } from './parts';
 import {
   KEY_VERIFICATION_EMAIL,
   KEY_VERIFICATION_RETURN_TO_SIGN_IN,
@@ -479,28 +480,10 @@ export class NotLoggedInScreen extends Component<NotLoggedInScreenProps, NotLogg
             {this.panel(mode)}
           </Box>
         </Box>
-        <Box
-          component="button"
-          type="button"
-          onClick={this.openSupport}
-          sx={{
-            position: 'absolute',
-            left: 20,
-            bottom: 20,
-            display: 'flex',
-            alignItems: 'center',
-            gap: '6px',
-            border: 0,
-            p: 0,
-            background: 'none',
-            color: '#fff',
-            fontSize: 14,
-            cursor: 'pointer',
-          }}
-        >
+        <LinkButton onClick={this.openSupport} sx={{ position: 'absolute', left: 20, bottom: 20, color: '#fff' }}>
           <Box component="img" src={helpIcon} alt="" sx={{ width: 20, height: 20 }} />
           {own.support}
-        </Box>
+        </LinkButton>
       </Box>
     );
   }

@@ -3,8 +3,10 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import type { SxProps, Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import StyledButton from '../../components/StyledButton';
+import { sxList } from '../../components/sxList';
 import { BUTTON_COLOR } from '../../constants/colors';
 import arrowBack from '../../resources/images/arrow_back.png';
 
@@ -32,30 +34,37 @@ export function CardButton(props: { label: string; loading: boolean; enabled: bo
   );
 }
 
-export function BackLink(props: { label: string; onClick: () => void }) {
+const LINK_BUTTON_SX: SxProps<Theme> = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: '6px',
+  border: 0,
+  p: 0,
+  background: 'none',
+  fontSize: 14,
+  cursor: 'pointer',
+};
+
+/** A text that acts as a button, without a button's look. */
+export function LinkButton(props: { children: ReactNode; onClick: () => void; sx?: SxProps<Theme> }) {
   return (
     <Box
       component="button"
       type="button"
       onClick={props.onClick}
-      sx={{
-        position: 'absolute',
-        top: 36,
-        left: 51,
-        display: 'flex',
-        alignItems: 'center',
-        gap: '6px',
-        border: 0,
-        p: 0,
-        background: 'none',
-        color: BUTTON_COLOR,
-        fontSize: 14,
-        cursor: 'pointer',
-      }}
+      sx={sxList(LINK_BUTTON_SX, props.sx)}
     >
+      {props.children}
+    </Box>
+  );
+}
+
+export function BackLink(props: { label: string; onClick: () => void }) {
+  return (
+    <LinkButton onClick={props.onClick} sx={{ position: 'absolute', top: 36, left: 51, color: BUTTON_COLOR }}>
       <Box component="img" src={arrowBack} alt="" sx={{ width: 16, height: 16 }} />
       {props.label}
-    </Box>
+    </LinkButton>
   );
 }
 
@@ -64,23 +73,9 @@ export function CardFooter(props: { text: string; link: string; onClick: () => v
   return (
     <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 24, textAlign: 'center', fontSize: 14 }}>
       {props.text}{' '}
-      <Box
-        component="button"
-        type="button"
-        onClick={props.onClick}
-        sx={{
-          border: 0,
-          p: 0,
-          background: 'none',
-          color: BUTTON_COLOR,
-          fontSize: 14,
-          fontWeight: 700,
-          textTransform: 'uppercase',
-          cursor: 'pointer',
-        }}
-      >
+      <LinkButton onClick={props.onClick} sx={{ color: BUTTON_COLOR, fontWeight: 700, textTransform: 'uppercase' }}>
         {props.link}
-      </Box>
+      </LinkButton>
     </Box>
   );
 }
