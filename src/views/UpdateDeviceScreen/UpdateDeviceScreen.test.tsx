@@ -300,6 +300,7 @@ describe('the outcome', () => {
     ['failure during the installation', 30, { success: false, error: 'Error 7' }, '/problemUpdatingFirmwareScreen', 'fw_update_fail', false, false],
     ['failure after a complete download', 100, { success: false, error: 'No headset connected' }, '/problemUpdatingFirmwareScreen', 'fw_update_fail', true, true],
     ['failure at three quarters', 75, { success: false, error: 'Error 9' }, '/problemUpdatingFirmwareScreen', 'fw_update_fail', true, false],
+    ['a refusal without an error text', 100, { success: false }, '/problemUpdatingFirmwareScreen', 'fw_update_fail', true, true],
   ])('%s', async (_case, progress, answer, path, event, csr, ti) => {
     const { history } = await installing();
     emit('firmware-update-progress', { status: 'installing_fw', progress });
