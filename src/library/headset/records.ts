@@ -25,6 +25,18 @@ export interface SuperUserEntry {
   fw_url: string;
 }
 
+/** A model's firmware catalogue, fw_info.json: the fields the update service reads. */
+export interface FwInfo {
+  fw_version?: string;
+  /** May hold "{language}" for a ZIZ model. */
+  fw_url?: string;
+  beta_version?: string;
+  beta_build_number?: string;
+  /** Its presence is what offers a beta. */
+  beta_fw_url?: string;
+  super_user?: SuperUserEntry[];
+}
+
 export interface FirmwareCheckResult {
   currentVersion?: string;
   stableVersion?: string;
