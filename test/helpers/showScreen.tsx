@@ -1,10 +1,14 @@
 // Draws one route screen in happy-dom with the frame's inputs, over a memory history, so a test
 // can push device records and languages as the frame would and read where the screen moved.
-import { render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
 import { createMemoryHistory, type MemoryHistory } from 'history';
 import type { ComponentType } from 'react';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { INITIAL_DEVICE_STATE, type DeviceState, type ScreenProps } from '../../src/components/types';
+import { addLogSink } from '../../src/library/Logger';
+import { LOG_UPLOAD_BRIDGE } from '../../src/platform/blob/types';
 import { ALL_LANGUAGES, type UiLanguageCode } from '../../src/resources/strings/languages';
+import { installFakePage, type FakePage } from './fakePageBridge';
 
 export interface ShownScreen {
   history: MemoryHistory;
@@ -43,5 +47,53 @@ export function showScreen(
       view.rerender(<Screen {...props()} />);
     },
     unmount: () => view.unmount(),
+  };
+}
+
+export interface ScreenTestContext {
+  /** The page API of the current test; log uploads are answered as done. */
+  readonly page: FakePage;
+  /** Log lines of the current test. */
+  readonly lines: string[];
+  /** Replaces the page API, e.g. with another snapshot. */
+  reinstall(snapshot: Record<string, unknown>): FakePage;
+}
+
+/** Fake timers (from `now`), a fake page API with working log storage, and the log lines, per test. */
+export function screenTestSetup({ now }: { now?: Date } = {}): ScreenTestContext {
+  let page: FakePage | undefined;
+  let lines: string[] = [];
+  let removeSink: (() => void) | undefined;
+  const install = (snapshot: Record<string, unknown>) => {
+    page?.uninstall();
+    page = installFakePage(snapshot);
+    page.answer(LOG_UPLOAD_BRIDGE.UPLOAD, () => ({ success: true }));
+    return page;
+  };
+  beforeEach(() => {
+    vi.useFakeTimers(now ? { now } : undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    install({ [LOG_UPLOAD_BRIDGE.SNAPSHOT]: {} });
+    lines = [];
+    removeSink = addLogSink({ write: (_level, text) => lines.push(text) });
+  });
+  afterEach(() => {
+    cleanup();
+    removeSink?.();
+    page?.uninstall();
+    page = undefined;
+    vi.clearAllTimers();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  return {
+    get page() {
+      if (!page) throw new Error('Only inside a test');
+      return page;
+    },
+    get lines() {
+      return lines;
+    },
+    reinstall: install,
   };
 }

@@ -61,10 +61,6 @@ beforeAll(async () => {
   }, bootstrap);
   await page.goto(`${ORIGIN}/`);
   await page.waitForFunction(() => 'problemScreen' in window);
-  // The faces load before the first drawing, as they have in the window long before this screen.
-  await page.evaluate(async () => {
-    await Promise.all(['700 16px "Roboto Condensed"', '400 16px Roboto'].map((face) => document.fonts.load(face)));
-  });
 });
 
 afterAll(async () => {
@@ -77,8 +73,10 @@ interface Measured {
   natural: [number, number];
 }
 
+/** Measured once the faces the new labels asked for have arrived. */
 function measure(): Promise<Measured> {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
     const outer = (el: Element) => el.getBoundingClientRect().width;
     const natural = (el: HTMLElement) => {
       const copy = el.cloneNode(true) as HTMLElement;

@@ -1,34 +1,15 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePage, type FakePage } from '../../../test/helpers/fakePageBridge';
-import { showScreen, unit } from '../../../test/helpers/showScreen';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { screenTestSetup, showScreen, unit } from '../../../test/helpers/showScreen';
 import type { ScreenProps } from '../../components/types';
 import { SUPPORT_URL } from '../../constants/urls';
-import { addLogSink } from '../../library/Logger';
 import { strings as en } from '../../resources/strings/localization/en';
 import { strings as es } from '../../resources/strings/localization/es';
 import USBErrorScreen from '../USBErrorScreen';
 import DeviceNotRecognized from '.';
 
-let page: FakePage;
-let lines: string[];
-let removeSink: () => void;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  page = installFakePage();
-  lines = [];
-  removeSink = addLogSink({ write: (_level, text) => lines.push(text) });
-});
-
-afterEach(() => {
-  cleanup();
-  removeSink();
-  page.uninstall();
-  vi.clearAllTimers();
-  vi.useRealTimers();
-});
+const ctx = screenTestSetup();
 
 const SCREENS: [string, (props: ScreenProps) => React.ReactNode, string, keyof typeof en, { path: string; state: unknown }, string[]][] = [
   ['DeviceNotRecognized', DeviceNotRecognized, '/deviceNotRecognized', 'problem_recognizing_device_error', { path: '/updateDevice', state: null }, []],
@@ -42,14 +23,14 @@ describe.each(SCREENS)('%s', (_name, Screen, path, message, move, tryAgainLines)
     expect(screen.getByText(en[message])).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Try again']);
     expect(screen.getByRole('link', { name: 'contact support' }).getAttribute('href')).toBe(SUPPORT_URL);
-    expect(lines).toEqual([]);
+    expect(ctx.lines).toEqual([]);
   });
 
   it('moves at once on Try again', () => {
     const s = showScreen(Screen, { path, device: unit({ connected: 1 }) });
     fireEvent.click(screen.getByRole('button'));
     expect(s.moves).toEqual([move]);
-    expect(lines).toEqual(tryAgainLines);
+    expect(ctx.lines).toEqual(tryAgainLines);
   });
 
   it('ignores the unit and follows the language the frame passes', () => {

@@ -1,14 +1,13 @@
 // The layout of the not-recognised and USB-error screens: the generic unit with a failure
 // badge, the message, one Try again button and the help line.
 import { Box, Typography } from '@mui/material';
-import RichText from '../../components/RichText';
 import StyledButton from '../../components/StyledButton';
 import type { StringTable } from '../../components/types';
 import UnitImageWithBadge from '../../components/UnitImageWithBadge';
-import { SUPPORT_URL } from '../../constants/urls';
 import defaultUnitIcon from '../../resources/images/models/defaultUnitIcon.svg';
 import fail from '../../resources/images/fail.svg';
-import { helpLine, screenColumn } from '../UpdateDeviceCompleteScreen/outcomeStyles';
+import { screenColumn } from '../UpdateDeviceCompleteScreen/outcomeStyles';
+import SupportLine from '../UpdateDeviceCompleteScreen/SupportLine';
 import { bodyText } from '../UpdateDeviceScreen/updateStyles';
 
 export interface DeviceFaultViewProps {
@@ -34,9 +33,7 @@ export default function DeviceFaultView({ strings, message, onTryAgain }: Device
           {strings.general_button_retry}
         </StyledButton>
       </Box>
-      <Typography sx={helpLine}>
-        <RichText text={strings.problem_updating_fw_help} values={{ url: SUPPORT_URL }} />
-      </Typography>
+      <SupportLine text={strings.problem_updating_fw_help} />
     </Box>
   );
 }

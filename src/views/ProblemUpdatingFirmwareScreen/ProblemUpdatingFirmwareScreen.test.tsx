@@ -1,11 +1,8 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePage, type FakePage } from '../../../test/helpers/fakePageBridge';
-import { showScreen, unit } from '../../../test/helpers/showScreen';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { screenTestSetup, showScreen, unit } from '../../../test/helpers/showScreen';
 import { SUPPORT_URL } from '../../constants/urls';
-import { addLogSink } from '../../library/Logger';
-import { LOG_UPLOAD_BRIDGE } from '../../platform/blob/types';
 import { strings as en } from '../../resources/strings/localization/en';
 import { strings as it_ } from '../../resources/strings/localization/it';
 import ProblemUpdatingFirmwareScreen from '.';
@@ -13,27 +10,7 @@ import ProblemUpdatingFirmwareScreen from '.';
 const PATH = '/problemUpdatingFirmwareScreen';
 const CONNECTED = unit({ connected: 1, serial: 'S1', fwVersion: '5.2' });
 
-let page: FakePage;
-let lines: string[];
-let removeSink: () => void;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  page = installFakePage({ [LOG_UPLOAD_BRIDGE.SNAPSHOT]: {} });
-  page.answer(LOG_UPLOAD_BRIDGE.UPLOAD, () => ({ success: true }));
-  lines = [];
-  removeSink = addLogSink({ write: (_level, text) => lines.push(text) });
-});
-
-afterEach(() => {
-  cleanup();
-  removeSink();
-  page.uninstall();
-  vi.clearAllTimers();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const ctx = screenTestSetup();
 
 const button = (id: string) => {
   const found = document.getElementById(id);
@@ -49,8 +26,8 @@ describe('ProblemUpdatingFirmwareScreen', () => {
     expect(button('tryAgainBtn').textContent).toBe('Try again');
     expect(button('backToMainBtn').textContent).toBe('Back to main');
     expect(screen.getByRole('link', { name: 'contact support' }).getAttribute('href')).toBe(SUPPORT_URL);
-    expect(lines).toContain('ProblemUpdatingFirmwareScreen: Mounted');
-    expect(page.invoked.map(({ args }) => (args[0] as { fileName: string }).fileName)).toEqual(['updater.log', 'ufx.log']);
+    expect(ctx.lines).toContain('ProblemUpdatingFirmwareScreen: Mounted');
+    expect(ctx.page.invoked.map(({ args }) => (args[0] as { fileName: string }).fileName)).toEqual(['updater.log', 'ufx.log']);
   });
 
   it.each([
@@ -67,7 +44,7 @@ describe('ProblemUpdatingFirmwareScreen', () => {
     s.update({ device: unit({ connected: 0 }) });
     act(() => vi.advanceTimersByTime(60_000));
     expect(s.moves).toEqual([]);
-    expect(page.invoked).toHaveLength(2);
+    expect(ctx.page.invoked).toHaveLength(2);
   });
 
   it('redraws its texts and buttons in a new language', () => {

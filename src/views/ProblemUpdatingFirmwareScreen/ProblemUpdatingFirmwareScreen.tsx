@@ -2,17 +2,16 @@
 // the way on. Unplugging the unit does not leave this screen.
 import { Box, Typography } from '@mui/material';
 import { Component, createRef } from 'react';
-import RichText from '../../components/RichText';
 import StyledButton from '../../components/StyledButton';
 import type { ScreenProps, StringTable } from '../../components/types';
 import UnitImageWithBadge from '../../components/UnitImageWithBadge';
 import { routes, skipAutoUpdate } from '../../constants/routes';
-import { SUPPORT_URL } from '../../constants/urls';
 import Logger from '../../library/Logger';
 import { sendLogs } from '../../library/sendLogs';
 import fail from '../../resources/images/fail.svg';
 import velmoUnit from '../../resources/images/velmo_unit.svg';
-import { helpLine, outcomePicture, screenColumn, subtitle } from '../UpdateDeviceCompleteScreen/outcomeStyles';
+import { outcomePicture, screenColumn, subtitle } from '../UpdateDeviceCompleteScreen/outcomeStyles';
+import SupportLine from '../UpdateDeviceCompleteScreen/SupportLine';
 import { viewTitle } from '../UpdateDeviceScreen/updateStyles';
 import { checkButtonSize } from './checkButtonSize';
 
@@ -34,7 +33,16 @@ export default class ProblemUpdatingFirmwareScreen extends Component<ScreenProps
     Logger.info('ProblemUpdatingFirmwareScreen: Mounted');
     sendLogs();
     this.checkButtonSize();
+    // A face for new letters (another script after a language change) arrives after the
+    // measuring: the labels then have other widths.
+    document.fonts?.addEventListener('loadingdone', this.onFontsLoaded);
   }
+
+  override componentWillUnmount(): void {
+    document.fonts?.removeEventListener('loadingdone', this.onFontsLoaded);
+  }
+
+  private readonly onFontsLoaded = (): void => this.checkButtonSize();
 
   // Runs again once the adopted labels are drawn.
   override componentDidUpdate(prevProps: ScreenProps): void {
@@ -73,9 +81,7 @@ export default class ProblemUpdatingFirmwareScreen extends Component<ScreenProps
             {strings.problem_updating_fw_back_to_main_button}
           </StyledButton>
         </Box>
-        <Typography sx={helpLine}>
-          <RichText text={strings.problem_updating_fw_help} values={{ url: SUPPORT_URL }} />
-        </Typography>
+        <SupportLine text={strings.problem_updating_fw_help} />
       </Box>
     );
   }

@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePage, type FakePage } from '../../../test/helpers/fakePageBridge';
-import { showScreen, unit } from '../../../test/helpers/showScreen';
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { screenTestSetup, showScreen, unit } from '../../../test/helpers/showScreen';
 import { SUPPORT_URL } from '../../constants/urls';
 import { MODELS } from '../../library/headset/consts';
-import { addLogSink } from '../../library/Logger';
 import { strings as en } from '../../resources/strings/localization/en';
 import { strings as ru } from '../../resources/strings/localization/ru';
 import UnsupportedUnitScreen from '.';
@@ -14,37 +12,20 @@ const PATH = '/unsupportedUnit';
 const OLD_UNIT = unit({ connected: 1, isOld: true, notSupported: true, model: MODELS.ORSA1, fwVersion: '1.0', progress: 100 });
 const GONE = unit({ connected: 0 });
 
-let page: FakePage;
-let lines: string[];
-let removeSink: () => void;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  page = installFakePage();
-  lines = [];
-  removeSink = addLogSink({ write: (_level, text) => lines.push(text) });
-});
-
-afterEach(() => {
-  cleanup();
-  removeSink();
-  page.uninstall();
-  vi.clearAllTimers();
-  vi.useRealTimers();
-});
+const ctx = screenTestSetup();
 
 const at = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
 describe('UnsupportedUnitScreen', () => {
   it('explains, links to the support page and has no button', () => {
     showScreen(UnsupportedUnitScreen, { path: PATH, device: OLD_UNIT });
-    expect(lines).toContain('UnsupportedUnitScreen: Mounted');
+    expect(ctx.lines).toContain('UnsupportedUnitScreen: Mounted');
     expect(screen.getByText(en.unsupported_unit_header)).toBeTruthy();
     expect(screen.getByText(en.unsupported_unit_title)).toBeTruthy();
     expect(screen.getByRole('link', { name: 'click here' }).getAttribute('href')).toBe(SUPPORT_URL);
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.queryByAltText('Info Icon')).toBeNull();
-    expect(page.invoked).toEqual([]);
+    expect(ctx.page.invoked).toEqual([]);
   });
 
   it('stays while the unit stays plugged in, whatever else its pushes change', async () => {

@@ -3,15 +3,13 @@
 import { Box, Typography } from '@mui/material';
 import { Component } from 'react';
 import HeaderLabel from '../../components/HeaderLabel';
-import RichText from '../../components/RichText';
 import type { DeviceState, ScreenProps, StringTable } from '../../components/types';
 import UnitImageWithBadge from '../../components/UnitImageWithBadge';
-import { SUPPORT_URL } from '../../constants/urls';
 import Logger from '../../library/Logger';
 import sadSmiley from '../../resources/images/sad_smiley.svg';
 import velmoUnitOld from '../../resources/images/velmo_unit_old.svg';
 import { moveToMainScreen, unitUnplugged } from '../UpdateDeviceCompleteScreen/moveToMainScreen';
-import { helpLine } from '../UpdateDeviceCompleteScreen/outcomeStyles';
+import SupportLine from '../UpdateDeviceCompleteScreen/SupportLine';
 import { centredColumn, viewTitle } from '../UpdateDeviceScreen/updateStyles';
 
 interface UnsupportedUnitScreenState {
@@ -56,9 +54,7 @@ export default class UnsupportedUnitScreen extends Component<ScreenProps, Unsupp
             badgeClasses={{ right: BADGE_OVERHANG, bottom: BADGE_OVERHANG }}
           />
           <Typography sx={[viewTitle, { mt: '32px' }]}>{strings.unsupported_unit_title}</Typography>
-          <Typography sx={[helpLine, { mt: '8px' }]}>
-            <RichText text={strings.unsupported_unit_subtitle} values={{ url: SUPPORT_URL }} />
-          </Typography>
+          <SupportLine text={strings.unsupported_unit_subtitle} sx={{ mt: '8px' }} />
         </Box>
       </Box>
     );

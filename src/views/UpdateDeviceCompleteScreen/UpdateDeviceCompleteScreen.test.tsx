@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePage, type FakePage } from '../../../test/helpers/fakePageBridge';
-import { showScreen, unit } from '../../../test/helpers/showScreen';
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { screenTestSetup, showScreen, unit } from '../../../test/helpers/showScreen';
 import { MODELS } from '../../library/headset/consts';
-import { addLogSink } from '../../library/Logger';
 import { LOG_UPLOAD_BRIDGE } from '../../platform/blob/types';
 import { strings as de } from '../../resources/strings/localization/de';
 import UpdateDeviceCompleteScreen from '.';
@@ -14,27 +12,7 @@ const CONNECTED = unit({ connected: 1, model: MODELS.ZIZ_PRO, serial: 'S1', fwVe
 const GONE = unit({ connected: 0 });
 const WELCOME = { path: '/welcome', state: { skipAutoUpdate: true } };
 
-let page: FakePage;
-let lines: string[];
-let removeSink: () => void;
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2024, 2, 5, 14, 3, 9) });
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  page = installFakePage({ [LOG_UPLOAD_BRIDGE.SNAPSHOT]: {} });
-  page.answer(LOG_UPLOAD_BRIDGE.UPLOAD, () => ({ success: true }));
-  lines = [];
-  removeSink = addLogSink({ write: (_level, text) => lines.push(text) });
-});
-
-afterEach(() => {
-  cleanup();
-  removeSink();
-  page.uninstall();
-  vi.clearAllTimers();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const ctx = screenTestSetup({ now: new Date(2024, 2, 5, 14, 3, 9) });
 
 const at = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
@@ -44,8 +22,8 @@ describe('UpdateDeviceCompleteScreen', () => {
     expect(screen.getByText('All done!')).toBeTruthy();
     expect(screen.getByText('Your unit is up to date.')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
-    expect(lines).toContain('UpdateDeviceCompleteScreen: Mounted');
-    expect(page.invoked.map(({ name, args }) => [name, args[0]])).toEqual([
+    expect(ctx.lines).toContain('UpdateDeviceCompleteScreen: Mounted');
+    expect(ctx.page.invoked.map(({ name, args }) => [name, args[0]])).toEqual([
       [LOG_UPLOAD_BRIDGE.UPLOAD, { fileName: 'updater.log', containerName: 'public', blobName: expect.stringMatching(/^2024-03-05_140309-[0-9a-z]+-app\.log$/) }],
       [LOG_UPLOAD_BRIDGE.UPLOAD, { fileName: 'ufx.log', containerName: 'public', blobName: expect.stringMatching(/^2024-03-05_140309-[0-9a-z]+-ufx\.log$/) }],
     ]);
@@ -53,7 +31,7 @@ describe('UpdateDeviceCompleteScreen', () => {
     expect(s.moves).toEqual([]);
     await at(1);
     expect(s.moves).toEqual([WELCOME]);
-    expect(page.invoked).toHaveLength(2);
+    expect(ctx.page.invoked).toHaveLength(2);
   });
 
   it('returns 100 ms after the unit is unplugged and makes no second move once it is gone', async () => {
@@ -106,10 +84,9 @@ describe('UpdateDeviceCompleteScreen', () => {
     ['the log storage refused its connection string', { error: 'Invalid AccountName in the provided Connection String' }],
     ['no log storage', undefined],
   ])('behaves the same when %s', async (_what, storage) => {
-    page.uninstall();
-    page = installFakePage({ [LOG_UPLOAD_BRIDGE.SNAPSHOT]: storage });
+    ctx.reinstall({ [LOG_UPLOAD_BRIDGE.SNAPSHOT]: storage });
     const s = showScreen(UpdateDeviceCompleteScreen, { path: PATH, device: CONNECTED });
-    expect(page.invoked).toEqual([]);
+    expect(ctx.page.invoked).toEqual([]);
     expect(screen.getByText('All done!')).toBeTruthy();
     await at(5100);
     expect(s.moves).toEqual([WELCOME]);
@@ -117,7 +94,7 @@ describe('UpdateDeviceCompleteScreen', () => {
 
   it('is not held up by uploads that fail or never end', async () => {
     const failures: unknown[] = [];
-    page.answer(LOG_UPLOAD_BRIDGE.UPLOAD, (request) =>
+    ctx.page.answer(LOG_UPLOAD_BRIDGE.UPLOAD, (request) =>
       (request as { fileName: string }).fileName === 'ufx.log' ? new Promise(() => undefined) : { error: 'ENOENT' },
     );
     vi.mocked(console.log).mockImplementation((...values: unknown[]) => void failures.push(values.join(' ')));
