@@ -91,9 +91,19 @@ function flashCall<A extends unknown[]>(fn: KoffiFn): WorkerCall<[...A, FlashPro
   };
 }
 
+/** A function the library may lack: the key-write call is ours, not a documented one. */
+function optionalFunc(lib: LibraryHandle, signature: string): KoffiFn | undefined {
+  try {
+    return lib.func(signature);
+  } catch {
+    return undefined;
+  }
+}
+
 export function loadUfxBinding(file: string): UfxBinding {
   const lib = koffi.load(file);
   const ufxOpen = lib.func('void *ufx_open(void *reserved)');
+  const writePskey = optionalFunc(lib, 'int32_t ufx_write_pskey(void *ctx, uint16_t key, const uint16_t *buf, uint32_t count)');
   return {
     ufx_init: lib.func('int32_t ufx_init(const char *log_path, uint32_t level)') as UfxBinding['ufx_init'],
     ufx_open: { async: (reserved, done) => ufxOpen.async(reserved, done) },
@@ -109,6 +119,7 @@ export function loadUfxBinding(file: string): UfxBinding {
     ufx_write_dsp: flashCall(
       lib.func('int32_t ufx_write_dsp(void *ctx, uint32_t addr, const uint8_t *data, uint32_t len, ufx_progress_fn *cb)'),
     ),
+    ...(writePskey && { ufx_write_pskey: asNativeCall(writePskey) }),
   };
 }
 

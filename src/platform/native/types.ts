@@ -40,6 +40,11 @@ export interface UfxBinding {
     [ctx: UfxContext, address: number, data: Uint8Array, length: number, progress: FlashProgress],
     number
   >;
+  /**
+   * Writes `words` words of `buf` as key `key`; answers the words written, negative on error.
+   * Our own call: absent from a library that lacks it.
+   */
+  ufx_write_pskey?: NativeCall<[ctx: UfxContext, key: number, buf: Uint8Array, words: number], number>;
 }
 
 /** A device list from libusb_get_device_list; `devices` is empty when the count is negative. */

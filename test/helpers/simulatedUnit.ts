@@ -1,0 +1,34 @@
+// The real koffi binding over the simulated unit library, loaded once per test process.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SETTINGS } from '../../src/library/settings';
+import { loadNativeLibraries } from '../../src/platform/native/koffiBinding';
+import { libraryFileNames, prebuiltFolder } from '../../src/platform/native/prebuilt';
+import { loadSimulatedUnit, type JournalEntry, type SimulatedUnitControl } from '../../src/platform/native/simulatedUnit';
+import type { NativeLibraries } from '../../src/platform/native/types';
+
+export interface SimulatedUnit extends NativeLibraries {
+  sim: SimulatedUnitControl;
+  /** The user-data folder given to ufx_init: ufx.log and the control file lie there. */
+  userDataPath: string;
+  /** Journal entries of one operation. */
+  calls(op: string): JournalEntry[];
+}
+
+let loaded: Omit<SimulatedUnit, 'calls'> | undefined;
+
+/** The simulated unit with an empty bus, the maker's vendor id and a clear journal. */
+export function simulatedUnit(): SimulatedUnit {
+  if (!loaded) {
+    const userDataPath = mkdtempSync(join(tmpdir(), 'velmo-sim-'));
+    const native = loadNativeLibraries({ userDataPath });
+    const sim = loadSimulatedUnit(join(prebuiltFolder(process.platform), libraryFileNames(process.platform).vuduvu));
+    loaded = { ...native, sim, userDataPath };
+  }
+  const { sim } = loaded;
+  sim.command('reset');
+  sim.command(`vid ${SETTINGS.usbVendorId}`);
+  sim.clearJournal();
+  return { ...loaded, calls: (op) => sim.journal().filter((entry) => entry.op === op) };
+}
