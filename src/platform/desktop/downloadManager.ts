@@ -180,6 +180,8 @@ export class DownloadManager extends Emitter implements Session {
     };
   }
 
+  override on(event: 'will-download', listener: WillDownloadListener): void;
+  override on(event: string, listener: (...args: never[]) => void): void;
   override on(event: string, listener: (...args: never[]) => void): void {
     super.on(event, listener);
   }
