@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HEADSET_STATUS } from './consts';
+import { Headset, type HeadsetIntervals } from './Headset';
+import { PSKEY_SIZE } from './identity';
+import { createMemoryStore } from '../../platform/settings/confStore';
+import { captureLog, type LogCapture, type Report } from '../../../test/helpers/headsetHarness';
+import { simulatedUnit, type SimulatedUnit } from '../../../test/helpers/simulatedUnit';
+import { SETTINGS } from '../settings';
+
+const { HEADSET_CONNECTED: C, HEADSET_DISCONNECTED: D, HEADSET_GETTING_CONNECTED: G } = HEADSET_STATUS;
+const CONNECTING: Report[] = [5, 10, 15, 20, 25, 30].map((p) => [G, false, false, p]);
+
+let unit: SimulatedUnit;
+let headset: Headset | undefined;
+let reports: Report[];
+let log: LogCapture;
+
+beforeEach(() => {
+  unit = simulatedUnit();
+  reports = [];
+  log = captureLog();
+  PSKEY_SIZE.PSKEY_PUB_FW_VER = 0;
+});
+afterEach(() => {
+  headset?.destroy();
+  headset = undefined;
+  unit.sim.command('clear-faults');
+  unit.sim.command('release');
+  log.stop();
+});
+
+function start(intervals: Partial<HeadsetIntervals> = { poll: 40 }): Headset {
+  headset = new Headset((...r) => reports.push(r), {
+    ufx: unit.ufx,
+    usb: unit.usb,
+    settings: createMemoryStore(),
+    vendorId: SETTINGS.usbVendorId,
+    intervals,
+  });
+  return headset;
+}
+
+const until = (done: () => boolean, timeout = 5000) =>
+  vi.waitFor(() => {
+    if (!done()) throw new Error('not yet');
+  }, { timeout, interval: 10 });
+
+/** The reports since the first one that is not a disconnection. */
+const sincePlug = () => reports.slice(reports.findIndex(([code]) => code !== D));
+
+describe('the device layer over the simulated unit', () => {
+  it('takes an older unit from plug-in through getting connected to connected, with its identity', async () => {
+    const h = start();
+    await until(() => reports.length > 0);
+    unit.sim.command('plug older serial=KX12345678 fw=2.3 btm=1.2.3 name=VELMO');
+    await until(() => h.status === C && reports.at(-1)?.[0] === C);
+    expect(sincePlug()).toEqual([...CONNECTING, [C, false, false, 35]]);
+    expect([h.is_ziz, h.dev_serial]).toEqual([false, 'KX12345678']);
+    expect(h.getHardwareModel()).toEqual({
+      model: 'kiro_x',
+      device_language: null,
+      serial: 'KX12345678',
+      fw_version: '2.3',
+      bt_name: 'VELMO',
+      btm_version: '1.2.3',
+      not_supported: false,
+      error: false,
+    });
+    const journal = unit.sim.journal();
+    const workerOps = journal.filter((e) => e.thread !== process.pid).map((e) => e.op);
+    expect(new Set(workerOps)).toEqual(new Set(['open', 'status', 'read_pskey']));
+    const connectionRead = journal.find((e) => e.op === 'read_pskey');
+    expect([connectionRead?.a1, connectionRead?.a2, connectionRead?.result]).toEqual([668, 8, 8]);
+    const identityReads = journal.filter((e) => e.op === 'read_pskey' && e.thread === process.pid).map((e) => e.a1);
+    expect(identityReads).toEqual([668, 687, 688, 666]);
+  });
+
+  it('takes a ZIZ unit to connected, reads its identity in mode 6 and returns it to mode 5', async () => {
+    const h = start();
+    unit.sim.command('plug ziz serial=ZP0012345 fw=1.2 btm=3.4.5 name="VELMO ZIZ" lang=3');
+    await until(() => reports.at(-1)?.[0] === C);
+    expect(sincePlug()).toEqual([...CONNECTING, [C, false, false, 35]]);
+    expect(h.is_ziz).toBe(true);
+    expect(h.getHardwareModel()).toEqual({
+      model: 'ziz_pro',
+      device_language: 'fr',
+      serial: 'ZP0012345',
+      fw_version: '1.2',
+      bt_name: 'VELMO ZIZ',
+      btm_version: '3.4.5',
+      not_supported: false,
+      error: false,
+    });
+    await until(() => unit.calls('reset').length === 1 && !h.running_ufx_reset);
+    const [reset] = unit.calls('reset');
+    expect([reset?.a1, reset?.a2]).toEqual([6, 5]);
+    expect(reset?.thread).not.toBe(process.pid);
+    expect(unit.ufx.ufx_status(h.openContext())).toBe(5);
+    expect(h.switching_mode).toBe(false);
+  });
+
+  it('reports an unplug of a connected unit at once and closes its context', async () => {
+    const h = start();
+    unit.sim.command('plug older');
+    await until(() => h.status === C);
+    unit.sim.command('unplug');
+    await until(() => reports.at(-1)?.[0] === D);
+    expect(reports.at(-1)).toEqual([D, false, false, 0]);
+    expect(unit.calls('close')).toHaveLength(1);
+    expect([h.ufx_context, h.dev_serial]).toEqual([undefined, undefined]);
+  });
+
+  it('reports a unit in firmware-download mode as connected with isDfu, and answers its identity as unknown', async () => {
+    const h = start();
+    unit.sim.command('plug dfu');
+    await until(() => reports.at(-1)?.[1] === true);
+    expect(sincePlug()).toEqual([...CONNECTING, [C, true, false, 35]]);
+    expect(h.isDfu()).toBe(true);
+    expect(h.getHardwareModel()).toMatchObject({ wasInterrupted: true, model: 'Unknown' });
+  });
+
+  it('reports an unsupported maker device as connected and old', async () => {
+    start();
+    unit.sim.command(`device vid=${SETTINGS.usbVendorId} pid=0x0777`);
+    await until(() => reports.length > 0);
+    expect(reports[0]).toEqual([C, false, true, 0]);
+  });
+
+  it('polls every 500 ms by default', async () => {
+    start({});
+    unit.sim.command('plug older');
+    const began = Date.now();
+    await until(() => unit.calls('status').length >= 3);
+    const statuses = unit.calls('status');
+    expect(Date.now() - began).toBeGreaterThanOrEqual(1000);
+    expect(statuses).toHaveLength(3);
+    expect(log.having('ufx_open: device detected')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,71 @@
+import { existsSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { flashProgress, imageOrder, isPackageImageEntry } from './firmwareImages';
+import { createTempFolder, removeTempFolders } from './tempFolders';
+
+/** Progress at current 0, half of total and total, image by image. */
+function reportsFor(images: number, total = 1000): number[][] {
+  const share = 100 / images;
+  return Array.from({ length: images }, (_, i) =>
+    [0, total / 2, total].map((current) => flashProgress(share * i, share, current, total)),
+  );
+}
+
+describe('flashProgress', () => {
+  it.each([
+    { images: 1, reports: [[0, 50, 100]] },
+    { images: 2, reports: [[0, 25, 50], [50, 75, 100]] },
+    { images: 3, reports: [[0, 17, 33], [33, 50, 67], [67, 83, 100]] },
+    { images: 4, reports: [[0, 13, 25], [25, 38, 50], [50, 63, 75], [75, 88, 100]] },
+  ])('reports the shares of $images images', ({ images, reports }) => {
+    expect(reportsFor(images)).toEqual(reports);
+  });
+
+  it('never goes down from one report to the next, across images too', () => {
+    const all = reportsFor(3, 7).flat();
+    expect(all).toEqual([...all].sort((a, b) => a - b));
+  });
+
+  it('reports the image\'s base for a total of 0, never NaN', () => {
+    expect([flashProgress(0, 50, 0, 0), flashProgress(100 / 3, 100 / 3, 5, 0)]).toEqual([0, 33]);
+  });
+});
+
+describe('imageOrder', () => {
+  it.each([
+    { ziz: false, present: [], order: ['app.dfu'] },
+    { ziz: true, present: [], order: ['ver.bin'] },
+    { ziz: false, present: ['ext.pck', 'dsp.img', 'ldr.bin'], order: ['app.dfu', 'dsp.img', 'ldr.bin', 'ext.pck'] },
+    { ziz: true, present: ['ext.pck', 'dsp.img'], order: ['ver.bin', 'dsp.img', 'ext.pck'] },
+  ])('writes $order for ziz $ziz with $present present', ({ ziz, present, order }) => {
+    expect(imageOrder(ziz, (name) => present.includes(name))).toEqual(order);
+  });
+});
+
+describe('isPackageImageEntry', () => {
+  it.each([
+    ['app.dfu', 'File', true],
+    ['./ver.bin', 'File', true],
+    ['ext.pck', 'OldFile', true],
+    ['dsp.img', 'SymbolicLink', false],
+    ['ldr.bin', 'Link', false],
+    ['ext.pck/', 'Directory', false],
+    ['sub/app.dfu', 'File', false],
+    ['../app.dfu', 'File', false],
+    ['/tmp/app.dfu', 'File', false],
+    ['readme.txt', 'File', false],
+    ['app.dfu', undefined, false],
+  ])('takes %s of type %s: %s', (path, type, taken) => {
+    expect(isPackageImageEntry(path, type)).toBe(taken);
+  });
+});
+
+describe('temporary folders', () => {
+  it('are removed with their contents at exit', async () => {
+    const folder = await createTempFolder();
+    expect(existsSync(folder)).toBe(true);
+    expect(process.listeners('exit')).toContain(removeTempFolders);
+    removeTempFolders();
+    expect(existsSync(folder)).toBe(false);
+  });
+});
