@@ -1,0 +1,44 @@
+// Controls the simulated unit of a running demo: writes one command into the control file
+// that the simulated unit library reads at its next call.
+//
+//   npm run unit -- plug ziz [serial=ZP0012345] [fw=1.2] [btm=3.4.5] [name="VELMO ZIZ"] [lang=0]
+//   npm run unit -- plug older [serial=KX12345678] [fw=2.3] [fwsize=4] [btm=1.2.3] [name=VELMO]
+//   npm run unit -- dfu          (the plugged unit enters firmware-download mode, or one is plugged in it)
+//   npm run unit -- unplug
+//   npm run unit -- --dir <user-data folder> <command...>
+//
+// Any other line of the simulated unit's command language is passed on as it is.
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const CONTROL_FILE = 'simulated-unit.txt';
+const root = resolve(import.meta.dirname, '..');
+
+const args = process.argv.slice(2);
+let folder = process.env.VELMO_USER_DATA_DIR || join(root, '.velmo-dev', 'user-data');
+const dirFlag = args.indexOf('--dir');
+if (dirFlag >= 0) {
+  const given = args[dirFlag + 1];
+  if (!given) {
+    console.error('unit: --dir needs a folder');
+    process.exit(2);
+  }
+  folder = resolve(given);
+  args.splice(dirFlag, 2);
+}
+
+if (args.length === 0) {
+  console.error('usage: npm run unit -- [--dir <user-data folder>] plug ziz|older [key=value...] | dfu | unplug | <command>');
+  process.exit(2);
+}
+
+const quote = (word) => (/\s/.test(word) ? word.replace(/^([^=]+=)?(.*)$/, (_, key = '', value) => `${key}"${value}"`) : word);
+const line = args.map(quote).join(' ');
+
+mkdirSync(folder, { recursive: true });
+const target = join(folder, CONTROL_FILE);
+const partial = `${target}.${process.pid}.tmp`;
+// A new file each time: the library notices the change at its next call.
+writeFileSync(partial, `${line}\n`);
+renameSync(partial, target);
+console.log(`unit: "${line}" written to ${target}`);
