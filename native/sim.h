@@ -9,7 +9,8 @@
 #define SIM_EXPORT __attribute__((visibility("default")))
 
 #define SIM_MAX_RECORDS 16
-#define SIM_MAX_WORDS 64
+/* Room for the largest key written, the 426-word intercom grouping buffer. */
+#define SIM_MAX_WORDS 512
 #define SIM_MAX_BUS 16
 #define SIM_MAX_FAULTS 16
 

@@ -284,3 +284,23 @@ SIM_EXPORT int32_t ufx_flash_sqif(void *ctx, const uint8_t *data, uint32_t len, 
 SIM_EXPORT int32_t ufx_write_dsp(void *ctx, uint32_t addr, const uint8_t *data, uint32_t len, ufx_progress_fn cb) {
   return flash("write_dsp", 0, ctx, addr, data, len, cb);
 }
+
+/* Stores `count` words as key `key` of an older unit, replacing what it held; answers the words
+ * written, or -1 (no open unit, a ZIZ unit, firmware-download mode, or too many words). */
+SIM_EXPORT int32_t ufx_write_pskey(void *ctx, uint16_t key, const uint16_t *buf, uint32_t count) {
+  sim_check_control_file();
+  sim_lock();
+  int32_t ret = -1;
+  if (sim_ctx_valid(ctx) && !SIM.unit.ziz && SIM.unit.mode != 2 && buf && count <= SIM_MAX_WORDS) {
+    sim_record *r = sim_record_put(SIM.unit.keys, &SIM.unit.nkeys, key);
+    if (r) {
+      r->len = (uint16_t)count;
+      memcpy(r->words, buf, (size_t)count * 2);
+      ret = (int32_t)count;
+    }
+  }
+  unsigned id = ctx_id(ctx);
+  sim_unlock();
+  sim_journal_add("write_pskey", id, sim_tid(), ret, key, (long)count);
+  return ret;
+}
