@@ -1,23 +1,24 @@
-import { createRoot } from 'react-dom/client';
-import { WINDOW_MESSAGES } from './library/headset/consts';
-import Logger from './library/Logger';
-import { ipcRenderer } from './platform/desktop/page';
 import { installPageLogSink } from './platform/desktop/pageLogSink';
-import './app.global.css';
+import { createRoot } from 'react-dom/client';
+import App from './components/App';
+import {
+  deviceConnected,
+  getUserDetails,
+  getUserEmail,
+  isSignedIn,
+  isWaitingForEmailVerification,
+  signOut,
+} from './library/Authentication';
+import { ipcRenderer } from './platform/desktop/page';
+import { createPageStore } from './platform/settings/pageStore';
+import { configureStore } from './store/configureStore';
+import { loadPersistedState } from './store/persistence';
 
 installPageLogSink();
 
-// Until the screens arrive, every route is a plain one: a close is confirmed at once.
-ipcRenderer.on(WINDOW_MESSAGES.WINDOW_APPLICATION_CLOSE, () => ipcRenderer.send(WINDOW_MESSAGES.QUIT_CONFIRM));
-
-function App() {
-  return (
-    <main style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-      <h1 style={{ fontWeight: 400 }}>Velmo Update</h1>
-    </main>
-  );
-}
+const settings = createPageStore();
+const { store, history } = configureStore(loadPersistedState(settings), { settings });
+const account = { isSignedIn, isWaitingForEmailVerification, deviceConnected, signOut, getUserDetails, getUserEmail };
 
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<App />);
-Logger.info('Window: Mounted');
+if (root) createRoot(root).render(<App store={store} history={history} settings={settings} account={account} channel={ipcRenderer} />);

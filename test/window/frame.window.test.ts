@@ -1,0 +1,181 @@
+// The application frame in the real window: the built page in the desktop shell, the main
+// process's page services, the account bridge and the stand-in account service.
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { addLogSink } from '../../src/library/Logger';
+import { registerPageServices } from '../../src/library/pageServices';
+import { startMainShell } from '../../src/main.dev';
+import { registerAccountBridge } from '../../src/platform/account/bridge';
+import { createCredentialStore } from '../../src/platform/credentials/store';
+import type { WindowImpl } from '../../src/platform/desktop/window';
+import { createConfStore } from '../../src/platform/settings/confStore';
+import { ALL_LANGUAGES } from '../../src/resources/strings/languages';
+import { createTestShell, waitFor, type TestShell } from '../helpers/shell';
+import { memoryBackend } from '../servers/accountService.harness';
+
+// The page takes its account host from this process's settings, read when the first module
+// that needs them loads: the stand-in must be listening before that, so nothing here may load them.
+const { service, certificate } = await vi.hoisted(async () => {
+  const { createTestCertificate } = await import('../helpers/tls');
+  const { startAccountService } = await import('../servers/accountService');
+  const tls = createTestCertificate();
+  const started = await startAccountService({ key: tls.key, cert: tls.cert });
+  process.env.VELMO_ACCOUNT_HOST = started.accountHost;
+  return { service: started, certificate: tls.cert };
+});
+
+const PAGE_ROOT = join(import.meta.dirname, '..', '..', 'dist', 'renderer');
+const EMAIL = 'rider@example.com';
+const TOKEN = 'token-of-the-rider';
+
+interface Running {
+  shell: TestShell;
+  window: WindowImpl;
+  page: Page;
+  settings: ReturnType<typeof createConfStore>;
+}
+
+const running: Running[] = [];
+const lines: string[] = [];
+const stopLog = addLogSink({ write: (_level, text) => lines.push(text) });
+
+async function launch(options: { userDataPath?: string; signedIn?: boolean } = {}): Promise<Running> {
+  const shell = createTestShell(PAGE_ROOT, options.userDataPath);
+  const settings = createConfStore(shell.userDataPath);
+  const token = memoryBackend();
+  if (options.signedIn) {
+    const account = service.account(EMAIL) ?? service.addAccount(EMAIL, { verified: true, profile: { first_name: 'Ada', last_name: 'Rider', country: 'FR' } });
+    account.token = TOKEN;
+    token.value = TOKEN;
+    settings.set('user_email', EMAIL);
+    settings.set('user_details', { first_name: 'Ada', last_name: 'Rider' });
+  }
+  registerPageServices(shell.app.bridge, { settings, getLicense: () => ({ ok: true, value: {} }), userDataPath: shell.userDataPath, osRelease: 'test' });
+  registerAccountBridge(shell.app.bridge, {
+    settings,
+    userDataPath: shell.userDataPath,
+    accountHost: service.accountHost,
+    ca: certificate,
+    credentials: createCredentialStore({ primary: token, fallback: memoryBackend() }),
+  });
+  let loads = 0;
+  await startMainShell({
+    app: shell.app,
+    osIsMac: false,
+    setupLogger: () => undefined,
+    setupAutoUpdater: () => undefined,
+    createHeadsetService: () => ++loads,
+  });
+  await waitFor(() => loads > 0, 20_000, 'the page');
+  const window = shell.app.getMainWindow() as WindowImpl;
+  // The shell keeps its page to itself; the test drives it as a user would.
+  const page = (window as unknown as { page: Page }).page;
+  page.setDefaultTimeout(10_000);
+  await page.waitForSelector('[data-testid="frame"]');
+  const run = { shell, window, page, settings };
+  running.push(run);
+  return run;
+}
+
+async function quit(run: Running): Promise<void> {
+  run.shell.app.exit(0);
+  await waitFor(() => run.shell.exits.length > 0, 10_000, 'exit');
+  running.splice(running.indexOf(run), 1);
+}
+
+afterEach(async () => {
+  for (const run of running.splice(0)) await (run.shell.app.getMainWindow() as WindowImpl | undefined)?.shutdown();
+  service.reset();
+});
+
+afterAll(async () => {
+  stopLog();
+  await service.close();
+});
+
+const IDENTITY = { connected: 1, isDfu: false, isOld: false, progress: 100, model: 'ziz_pro', serial: 'SN-42', fw_version: '2.1', btm_version: '1.2.3' };
+
+const hashOf = (run: Running) => run.page.evaluate(() => location.hash);
+// A page loaded without a fragment is at "/" with an empty fragment.
+const waitForRoute = (run: Running, path: string) =>
+  run.page.waitForFunction((p) => (location.hash || '#/') === `#${p}`, path);
+
+/** The lines of text the window shows, the profile card's included. */
+async function shownLines(run: Running): Promise<Set<string>> {
+  await run.page.hover('img[alt="Help"]');
+  await run.page.waitForSelector('[role="tooltip"]');
+  const text = await run.page.evaluate(() => document.body.innerText);
+  return new Set(text.split('\n').map((line) => line.trim()).filter(Boolean));
+}
+
+describe('the frame in the real window', () => {
+  it('hands a pushed unit state to the screens and reports the unit of a signed-in user', async () => {
+    const run = await launch({ signedIn: true });
+    await waitForRoute(run, '/welcome');
+    run.window.webContents.send('is-device-connected-push', IDENTITY);
+    await service.waitForRequests('device_connected');
+    expect(service.bodiesOf('device_connected')).toEqual([expect.objectContaining({ serial: 'SN-42', model_name: 'ziz_pro', fw_version: '2.1' })]);
+    expect(lines).toContain(`received IS_DEVICE_CONNECTED-push - ${JSON.stringify(IDENTITY)}`);
+    // With no application update on offer the welcome screen takes the connected unit on.
+    run.window.webContents.send('autoUpdateNotAvailable', {});
+    await waitForRoute(run, '/updateDevice');
+    await run.page.getByText('ZIZ PRO - connected').waitFor();
+  });
+
+  it('changes every text with the language menu and opens in that language after a restart', async () => {
+    const first = await launch({ signedIn: true });
+    await waitForRoute(first, '/welcome');
+    const en = ALL_LANGUAGES.en.values;
+    const de = ALL_LANGUAGES.de.values;
+    const before = await shownLines(first);
+    const keys = (Object.keys(en) as (keyof typeof en)[]).filter((key) => before.has(en[key]) && en[key] !== de[key]);
+    expect(keys).toEqual(expect.arrayContaining(['welcome_title', 'software_version', 'tooltip_more_info', 'sign_out']));
+
+    await first.page.click('[role="combobox"]');
+    await first.page.click('[role="option"]:has-text("DE")');
+    await first.page.getByText(de.welcome_title).waitFor();
+    const after = await shownLines(first);
+    expect(keys.filter((key) => after.has(en[key]))).toEqual([]);
+    expect(keys.filter((key) => !after.has(de[key]))).toEqual([]);
+    expect(first.settings.get('language')).toBe('de');
+
+    await quit(first);
+    const again = await launch({ userDataPath: first.shell.userDataPath, signedIn: true });
+    await again.page.getByText(de.welcome_title).waitFor();
+    const restarted = await shownLines(again);
+    expect(keys.filter((key) => !restarted.has(de[key]))).toEqual([]);
+    expect(await again.page.locator('[role="combobox"]').innerText()).toBe('DE');
+  });
+
+  it('asks before signing out, then signs out and returns to "/"', async () => {
+    const run = await launch({ signedIn: true });
+    await waitForRoute(run, '/welcome');
+    const en = ALL_LANGUAGES.en.values;
+    await run.page.hover('img[alt="Help"]');
+    await run.page.click(`[role="tooltip"] >> text=${en.sign_out}`);
+    await run.page.getByText(en.sign_out_confirmation).waitFor();
+    expect(await hashOf(run)).toBe('#/welcome');
+    await run.page.click(`button:has-text("${en.yes}")`);
+    await waitForRoute(run, '/');
+    await service.waitForRequests('signout');
+    expect(run.settings.get('user_email')).toBeUndefined();
+    expect(await run.page.locator('img[alt="Help"]').count()).toBe(0);
+    await run.page.getByText(en.sign_out_confirmation).waitFor({ state: 'detached' });
+  });
+
+  it.each([
+    ['/', false, undefined],
+    ['/welcome', true, undefined],
+    ['/usbError', false, '#/usbError'],
+    ['/nowhere', false, '#/nowhere'],
+  ])('quits at once on a close of the window on %s', async (path, signedIn, hash) => {
+    const run = await launch({ signedIn });
+    if (hash) await run.page.evaluate((h) => (location.hash = h), hash);
+    await waitForRoute(run, path);
+    run.window.closeFromFrame();
+    await waitFor(() => run.shell.exits.length > 0, 10_000, 'exit');
+    expect(run.shell.exits).toEqual([0]);
+    running.splice(running.indexOf(run), 1);
+  });
+});
