@@ -1,0 +1,193 @@
+// The sign-in screen in the real window: the built page in headless Chromium, the main
+// process's page services and account bridge, and the stand-in account service over HTTPS.
+import { existsSync, mkdtempSync } from 'node:fs';
+import { release, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { strings as en } from '../../src/resources/strings/localization/en';
+import type { WindowImpl } from '../../src/platform/desktop/window';
+import type { TestShell } from '../helpers/shell';
+
+// The page's settings, the account host among them, are read from the environment when the
+// shell's modules load, so the service starts first and those modules are imported after it.
+const { service, cert } = await vi.hoisted(async () => {
+  const { startAccountService } = await import('../servers/accountService');
+  const { createTestCertificate } = await import('../helpers/tls');
+  const { key, cert } = createTestCertificate();
+  const started = await startAccountService({ key, cert });
+  process.env.VELMO_ACCOUNT_HOST = started.accountHost;
+  return { service: started, cert };
+});
+
+const { createTestShell, waitFor } = await import('../helpers/shell');
+const { memoryBackend } = await import('../servers/accountService.harness');
+const { startMainShell } = await import('../../src/main.dev');
+const { registerPageServices } = await import('../../src/library/pageServices');
+const { createGetLicense } = await import('../../src/library/headset/license');
+const { registerAccountBridge } = await import('../../src/platform/account/bridge');
+const { createCredentialStore } = await import('../../src/platform/credentials/store');
+const { createConfStore } = await import('../../src/platform/settings/confStore');
+
+const PAGE_ROOT = join(import.meta.dirname, '..', '..', 'dist', 'renderer');
+
+interface Running {
+  shell: TestShell;
+  page: Page;
+}
+
+const running: TestShell[] = [];
+// The system's credential storage outlives a restart; here it is memory shared by both runs.
+let credentials = createCredentialStore({ primary: memoryBackend(), fallback: memoryBackend() });
+
+async function startApp(userDataPath = mkdtempSync(join(tmpdir(), 'velmo-signin-'))): Promise<Running> {
+  const shell = createTestShell(PAGE_ROOT, userDataPath);
+  running.push(shell);
+  const settings = createConfStore(userDataPath);
+  registerPageServices(shell.app.bridge, {
+    settings,
+    getLicense: createGetLicense(userDataPath, 'test-key'),
+    userDataPath,
+    osRelease: release(),
+  });
+  registerAccountBridge(shell.app.bridge, {
+    settings,
+    userDataPath,
+    accountHost: service.accountHost,
+    ca: cert,
+    credentials,
+  });
+  let loaded = false;
+  const state = await startMainShell({
+    app: shell.app,
+    osIsMac: false,
+    setupLogger: () => undefined,
+    setupAutoUpdater: () => undefined,
+    createHeadsetService: () => {
+      loaded = true;
+    },
+  });
+  if (!state) throw new Error('Another instance holds the lock');
+  await waitFor(() => loaded, 30_000, 'the page');
+  // The window keeps its browser page to itself; the test reaches in to drive it.
+  const page = (shell.app.getMainWindow() as unknown as { page: Page }).page;
+  return { shell, page };
+}
+
+async function stopApp(r: Running): Promise<void> {
+  r.shell.app.exit(0);
+  await waitFor(() => r.shell.exits.length > 0, 10_000, 'exit');
+  running.splice(running.indexOf(r.shell), 1);
+}
+
+/** The route the hash history shows; the first page has no hash yet. */
+const route = async (page: Page) => (await page.evaluate(() => window.location.hash)).replace(/^#/, '') || '/';
+const title = (page: Page) => page.getByRole('heading', { level: 2 });
+
+async function signIn(page: Page, address: string): Promise<void> {
+  await page.getByRole('button', { name: en.sign_in, exact: true }).click();
+  await page.getByPlaceholder(en.email).fill(address);
+  await page.getByPlaceholder(en.email).press('Enter');
+}
+
+beforeAll(() => {
+  if (!existsSync(join(PAGE_ROOT, 'app.html'))) throw new Error('Build the window first (npm run build)');
+});
+
+afterEach(async () => {
+  for (const shell of running.splice(0)) await (shell.app.getMainWindow() as WindowImpl | undefined)?.shutdown();
+  service.reset();
+  credentials = createCredentialStore({ primary: memoryBackend(), fallback: memoryBackend() });
+});
+
+afterAll(() => service.close());
+
+describe('sign-in screen in the real window', () => {
+  it('signs in, waits for the verification and moves on to the welcome screen', async () => {
+    service.addAccount('anna@example.com', { verified: true, profile: { first_name: 'Anna', last_name: 'Berg', country: 'SE' } });
+    const { page } = await startApp();
+    await expect.poll(() => title(page).textContent()).toBe(en.sign_up);
+    await signIn(page, 'Anna@Example.com');
+    await expect.poll(() => title(page).textContent()).toBe(en.verify_your_email_address);
+    await expect.poll(() => page.locator('b').textContent()).toBe('anna@example.com');
+    expect(service.bodiesOf('signin')).toEqual([{ email: 'Anna@Example.com', language: 'en', platform_os: 'velmo-update-windows' }]);
+
+    await service.waitForRequests('get_token', 2);
+    expect(await route(page)).toBe('/');
+    service.verify('anna@example.com');
+    await expect.poll(() => route(page), { timeout: 10_000 }).toBe('/welcome');
+  });
+
+  it('keeps a sign-up wait across a restart and finishes it afterwards', async () => {
+    const userDataPath = mkdtempSync(join(tmpdir(), 'velmo-signin-'));
+    let app = await startApp(userDataPath);
+    const { page } = app;
+    await page.getByPlaceholder(en.email).fill('bea@example.com');
+    await page.getByPlaceholder(en.first_name).fill('Bea');
+    await page.getByPlaceholder(en.last_name).fill('Lind');
+    await page.getByRole('button', { name: en.continue }).click();
+    const country = page.getByRole('combobox', { name: en.country });
+    await country.fill('swed');
+    await country.press('Enter');
+    await page.getByRole('checkbox').click();
+    // The consent box's picture is tinted by its filter chain.
+    const tint = await page.getByRole('checkbox').locator('img').evaluate((img) => getComputedStyle(img).filter);
+    expect(tint).toMatch(/^brightness\(0\) saturate\(1\) invert\(.*hue-rotate\(.*contrast\(/);
+    await page.getByRole('button', { name: en.sign_up, exact: true }).click();
+    await expect.poll(() => title(page).textContent()).toBe(en.verify_your_email_address);
+    expect(service.bodiesOf('signup')).toEqual([
+      {
+        email: 'bea@example.com',
+        first_name: 'Bea',
+        last_name: 'Lind',
+        country: 'SE',
+        language: 'en',
+        marketing_approval: true,
+        platform_os: 'velmo-update-windows',
+      },
+    ]);
+
+    await stopApp(app);
+    app = await startApp(userDataPath);
+    await expect.poll(() => title(app.page).textContent()).toBe(en.verify_your_email_address);
+    await expect.poll(() => app.page.getByRole('button', { name: en.back_to_sign_up }).count()).toBe(1);
+    service.verify('bea@example.com');
+    await expect.poll(() => route(app.page), { timeout: 10_000 }).toBe('/welcome');
+  });
+
+  it('has an account with missing details completed before the welcome screen', async () => {
+    service.addAccount('cleo@example.com', { verified: false, profile: { first_name: 'Cleo' } });
+    const { page } = await startApp();
+    await signIn(page, 'cleo@example.com');
+    await expect.poll(() => title(page).textContent()).toBe(en.verify_your_email_address);
+    service.verify('cleo@example.com');
+    await expect.poll(() => title(page).textContent(), { timeout: 10_000 }).toBe(en.complete_your_details);
+    expect(await page.getByPlaceholder(en.first_name).inputValue()).toBe('Cleo');
+    expect(await page.getByPlaceholder(en.email).isDisabled()).toBe(true);
+    await page.getByPlaceholder(en.last_name).fill('Moss');
+    await page.getByPlaceholder(en.last_name).press('Enter');
+    const country = page.getByRole('combobox', { name: en.country });
+    await country.fill('norw');
+    await country.press('Enter');
+    await page.getByRole('button', { name: en.done_button }).click();
+    await expect.poll(() => route(page), { timeout: 10_000 }).toBe('/welcome');
+    expect(service.bodiesOf('set_user_info')).toEqual([
+      expect.objectContaining({ first_name: 'Cleo', last_name: 'Moss', country: 'NO', language: 'en', marketing_approval: false }),
+    ]);
+    expect(service.account('cleo@example.com')?.profile).toMatchObject({ last_name: 'Moss', country: 'NO' });
+  });
+
+  it('shows "user_not_found" and a network failure under the form', async () => {
+    const { page } = await startApp();
+    await signIn(page, 'nobody@example.com');
+    await expect.poll(() => page.getByText(en.email_doesnt_exist).count()).toBe(1);
+
+    service.addAccount('dana@example.com', { verified: true });
+    service.forceNext('signin', { kind: 'status', status: 500 });
+    await page.getByPlaceholder(en.email).fill('dana@example.com');
+    await page.getByPlaceholder(en.email).press('Enter');
+    await expect.poll(() => page.getByText(en.network_error).count()).toBe(1);
+    expect(await title(page).textContent()).toBe(en.sign_in);
+    expect(await route(page)).toBe('/');
+  });
+});
