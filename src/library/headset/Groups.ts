@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import Logger from '../Logger';
 import { EVENTS, PUSH_SUFFIX } from './consts';
 import {
+  booleanAnswer,
   failureAnswer,
   isRecord,
   payloadField,
@@ -13,11 +14,13 @@ import {
   writeList,
   type StoreOptions,
   type StoreResult,
+  valueOrFailure,
 } from './configStore';
 import type { ConfiguratorDeviceLayer } from './pskeyWriter';
 import type { IpcMain, IpcMainEvent } from '../../platform/desktop/types';
 
 export const GROUPS_FILE_NAME = 'groups.json';
+const STORE = 'Groups';
 
 export interface GroupDevice {
   /** The device value given to "add-device", stored unchanged. */
@@ -49,22 +52,14 @@ export class Groups {
     private readonly options: StoreOptions & { deviceLayer: () => ConfiguratorDeviceLayer },
   ) {
     this.deviceLayer = options.deviceLayer;
-    const failure = (error: string) => failureAnswer('Groups', error);
-    const createHandler = (name: string) => (event: IpcMainEvent, payload?: unknown) => {
-      const made = this._generateGroup(payload);
-      respond(event, name, made.success ? made.value : failure(made.error));
-    };
+    const createHandler = (name: string) => (event: IpcMainEvent, payload?: unknown) =>
+      respond(event, name, valueOrFailure(STORE, this._generateGroup(payload)));
     ipc.on(EVENTS.CREATE_GROUP, createHandler(EVENTS.CREATE_GROUP));
     ipc.on(EVENTS.CREATE_GROUP_FOR_BATCHES, createHandler(EVENTS.CREATE_GROUP_FOR_BATCHES));
-    ipc.on(EVENTS.GET_GROUPS, (event) => {
-      const groups = this.getAll();
-      respond(event, EVENTS.GET_GROUPS, groups.success ? groups.value : failure(groups.error));
-    });
-    ipc.on(EVENTS.DELETE_GROUP, (event, payload) => {
-      const deleted = this.deleteGroup(payloadField(payload, 'id'));
-      if (!deleted.success) failure(deleted.error);
-      respond(event, EVENTS.DELETE_GROUP, deleted.success);
-    });
+    ipc.on(EVENTS.GET_GROUPS, (event) => respond(event, EVENTS.GET_GROUPS, valueOrFailure(STORE, this.getAll())));
+    ipc.on(EVENTS.DELETE_GROUP, (event, payload) =>
+      respond(event, EVENTS.DELETE_GROUP, booleanAnswer(STORE, this.deleteGroup(payloadField(payload, 'id')))),
+    );
     ipc.on(EVENTS.ADD_DEVICE, (event, payload) => this.onAddDevice(event, payload));
   }
 
@@ -138,8 +133,7 @@ export class Groups {
     if (!absent(serial)) {
       const found = this.getDeviceIdOfSerial(groupId, serial);
       if (!found.success) {
-        failureAnswer('Groups', found.error);
-        respond(event, EVENTS.ADD_DEVICE, false);
+        respond(event, EVENTS.ADD_DEVICE, booleanAnswer(STORE, found));
         return;
       }
       if (found.value) {
@@ -158,7 +152,7 @@ export class Groups {
       respond(event, EVENTS.ADD_DEVICE, result);
       if (!result || cached) return;
       const stored = this.addDevice(device, groupId, serial);
-      if (!stored.success) failureAnswer('Groups', stored.error);
+      if (!stored.success) failureAnswer(STORE, stored.error);
     });
   }
 }

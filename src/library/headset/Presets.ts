@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { formatLogLine } from '../Logger';
 import { EVENTS, PSKEYS } from './consts';
 import {
-  failureAnswer,
+  booleanAnswer,
   isRecord,
   payloadField,
   readList,
@@ -13,12 +13,14 @@ import {
   writeList,
   type StoreOptions,
   type StoreResult,
+  valueOrFailure,
 } from './configStore';
 import { convertToPSKeyValue } from './PskeyConverter';
 import type { ConfiguratorDeviceLayer } from './pskeyWriter';
 import type { IpcMain } from '../../platform/desktop/types';
 
 export const PRESETS_FILE_NAME = 'velmo-presets.json';
+const STORE = 'Presets';
 
 export interface Preset {
   name: unknown;
@@ -88,30 +90,18 @@ export class Presets {
     private readonly options: StoreOptions & { deviceLayer: () => ConfiguratorDeviceLayer },
   ) {
     this.deviceLayer = options.deviceLayer;
-    const failure = (error: string) => failureAnswer('Presets', error);
-    ipc.on(EVENTS.CREATE_PRESET, (event, payload) => {
-      const made = this.createPreset(payloadField(payload, 'name'));
-      respond(event, EVENTS.CREATE_PRESET, made.success ? made.value : failure(made.error));
-    });
-    ipc.on(EVENTS.GET_PRESETS, (event) => {
-      const presets = this.getAll();
-      respond(event, EVENTS.GET_PRESETS, presets.success ? presets.value : failure(presets.error));
-    });
-    ipc.on(EVENTS.DELETE_PRESET, (event, payload) => {
-      const deleted = this.deletePreset(payloadField(payload, 'name'));
-      if (!deleted.success) failure(deleted.error);
-      respond(event, EVENTS.DELETE_PRESET, deleted.success);
-    });
+    ipc.on(EVENTS.CREATE_PRESET, (event, payload) =>
+      respond(event, EVENTS.CREATE_PRESET, valueOrFailure(STORE, this.createPreset(payloadField(payload, 'name')))),
+    );
+    ipc.on(EVENTS.GET_PRESETS, (event) => respond(event, EVENTS.GET_PRESETS, valueOrFailure(STORE, this.getAll())));
+    ipc.on(EVENTS.DELETE_PRESET, (event, payload) =>
+      respond(event, EVENTS.DELETE_PRESET, booleanAnswer(STORE, this.deletePreset(payloadField(payload, 'name')))),
+    );
     ipc.on(EVENTS.SET_PRESET_PSKEY, (event, payload) => {
       const set = this.setPskey(payloadField(payload, 'preset'), payloadField(payload, 'key'), payloadField(payload, 'value'));
-      if (!set.success) failure(set.error);
-      respond(event, EVENTS.SET_PRESET_PSKEY, set.success && set.value);
+      respond(event, EVENTS.SET_PRESET_PSKEY, booleanAnswer(STORE, set));
     });
-    ipc.on(EVENTS.BATCH_PRESET, (event, payload) => {
-      const sent = this.batchPreset(payload);
-      if (!sent.success) failure(sent.error);
-      respond(event, EVENTS.BATCH_PRESET, sent.success);
-    });
+    ipc.on(EVENTS.BATCH_PRESET, (event, payload) => respond(event, EVENTS.BATCH_PRESET, booleanAnswer(STORE, this.batchPreset(payload))));
   }
 
   private get file(): string {

@@ -113,7 +113,8 @@ export function array<V>(element: Codec<V>, count: number): Codec<V[]> {
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A record value: neither a list nor a byte array. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
 }
 

@@ -27,6 +27,20 @@ export function failureAnswer(store: string, error: string): StoreFailure {
   return { success: false, error };
 }
 
+/** The answer of a request that answers true or false: false for a failure, which is logged. */
+export function booleanAnswer(store: string, result: StoreResult<unknown>): boolean {
+  if (!result.success) {
+    failureAnswer(store, result.error);
+    return false;
+  }
+  return result.value !== false;
+}
+
+/** The answer of a request that answers a record or a list: the value, or the failure. */
+export function valueOrFailure<T>(store: string, result: StoreResult<T>): T | StoreFailure {
+  return result.success ? result.value : failureAnswer(store, result.error);
+}
+
 export interface StoreOptions {
   env?: NodeJS.ProcessEnv;
   platform?: string;

@@ -2,6 +2,7 @@
 // their records (setPskeys) and the intercom grouping buffer (setGroup). Only an older-generation
 // unit holds these keys; the write call is our binding's ufx_write_pskey.
 import Logger from '../Logger';
+import { isRecord } from './byteLayout';
 import { HEADSET_STATUS, PSKEYS } from './consts';
 import { PSKEYS_BASE } from './identity';
 import { pack_group_buffer, PskeyConfiguration, type PskeyConfigurationMember } from './pskey_struct_definitions';
@@ -62,10 +63,6 @@ export function swapWordBytes(bytes: Uint8Array): Uint8Array {
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
 }
 
 /** A settings value in the form of the field's current value; a text for a text that does not fit. */
