@@ -1,8 +1,8 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { sxList } from '../../components/sxList';
 import type { StringTable } from '../../components/types';
-import { PROGRESS_COLOR, PROGRESS_TRACK_COLOR } from '../../constants/colors';
-import { column, progressText } from './welcomeStyles';
+import { PROGRESS_COLOR } from '../../constants/colors';
+import { column, progressText, TRACK_GREY } from './welcomeStyles';
 
 export interface DeviceConnectingProps {
   strings: StringTable;
@@ -19,7 +19,7 @@ export default function DeviceConnecting({ strings, progress }: DeviceConnecting
         enableTrackSlot
         sx={{
           color: PROGRESS_COLOR,
-          '& .MuiCircularProgress-track': { color: PROGRESS_TRACK_COLOR },
+          '& .MuiCircularProgress-track': { color: TRACK_GREY },
           '& .MuiCircularProgress-circle': { transition: 'stroke-dashoffset 0.5s' },
         }}
       />

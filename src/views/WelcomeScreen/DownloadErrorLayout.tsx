@@ -19,7 +19,7 @@ export default function DownloadErrorLayout({ heading, text, buttonLabel, onClic
       <Typography component="h2" sx={sxList(title, { mt: '50px' })}>
         {heading}
       </Typography>
-      <Typography sx={sxList(description, { mt: '12px', mb: '40px', maxWidth: 430 })}>{text}</Typography>
+      <Typography sx={sxList(description, { mt: '12px', mb: '32px', maxWidth: 430 })}>{text}</Typography>
       <StyledButton variant="contained" btnSize="big" onClick={onClick}>
         {buttonLabel}
       </StyledButton>

@@ -1,8 +1,8 @@
 import { Box, LinearProgress, Typography } from '@mui/material';
 import { sxList } from '../../components/sxList';
 import type { StringTable } from '../../components/types';
-import { PROGRESS_COLOR, PROGRESS_TRACK_COLOR } from '../../constants/colors';
-import { column, progressText } from './welcomeStyles';
+import { PROGRESS_COLOR } from '../../constants/colors';
+import { column, progressText, TRACK_GREY } from './welcomeStyles';
 
 export interface DownloadingUpdateProps {
   downloadProgress: number;
@@ -19,7 +19,7 @@ export default function DownloadingUpdate({ downloadProgress, strings }: Downloa
           width: 380,
           height: 10,
           borderRadius: '4px',
-          bgcolor: PROGRESS_TRACK_COLOR,
+          bgcolor: TRACK_GREY,
           '& .MuiLinearProgress-bar': { bgcolor: PROGRESS_COLOR, borderRadius: '4px' },
         }}
       />

@@ -17,7 +17,7 @@ export default function NewUpdateAvailable({ strings, onDownloadUpdate }: NewUpd
       <Typography component="h2" sx={title}>
         {strings.welcome_new_app_version_available}
       </Typography>
-      <Typography sx={sxList(description, { mt: '12px', mb: '40px' })}>{strings.welcome_new_app_version_available_description}</Typography>
+      <Typography sx={sxList(description, { mt: '12px', mb: '32px' })}>{strings.welcome_new_app_version_available_description}</Typography>
       <StyledButton variant="contained" btnSize="big" onClick={onDownloadUpdate}>
         {strings.welcome_download_app_update}
       </StyledButton>

@@ -286,15 +286,16 @@ export default class WelcomeScreen extends Component<WelcomeScreenProps, Welcome
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         {!noInternet && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '40px' }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '24px' }}>
             <HeaderLabel language={language} strings={strings}>
               {strings.welcome_title}
             </HeaderLabel>
             <Typography sx={{ color: BROWNISH_GREY, fontSize: 16, mt: '8px' }}>{strings.welcome_subtitle}</Typography>
           </Box>
         )}
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Box sx={{ position: 'relative', top: '-72px' }}>{this.renderContent()}</Box>
+        {/* Centred 72 pixels above the middle; auto margins keep a tall view below the header. */}
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', pb: '144px' }}>
+          <Box sx={{ my: 'auto' }}>{this.renderContent()}</Box>
         </Box>
         <FWUpdateInterruptedModal open={dialogOpen} strings={strings} btnCallback={this.onInterruptedDialogOk} />
       </Box>
