@@ -55,6 +55,8 @@ export interface UpdateServer {
   catalogue(model: string): Record<string, unknown>;
   /** A fault for one path (as in `requests`), or back to normal with undefined. */
   setScenario(path: string, scenario: Scenario | undefined): void;
+  /** Every path back to normal. */
+  clearScenarios(): void;
   /** Paths asked for, in order. */
   readonly requests: string[];
   close(): Promise<void>;
@@ -189,6 +191,7 @@ export async function startUpdateServer(options: UpdateServerOptions): Promise<U
       if (scenario) scenarios.set(path, scenario);
       else scenarios.delete(path);
     },
+    clearScenarios: () => scenarios.clear(),
     requests,
     close: () =>
       new Promise<void>((resolve) => {

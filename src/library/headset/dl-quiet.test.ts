@@ -202,6 +202,19 @@ describe('download time-out', () => {
     expect(readdirSync(s.folder)).toEqual([]);
   });
 
+  it('leaves the retry of a download that never started to its own request', async () => {
+    const s = setUp();
+    const url = withScenario(pkg('orsa1', '2.4'), { kind: 'no-answer' });
+    const first = failure(s.download(url, { directory: s.folder, filename: 'fw.bin', timeout: 1000 }));
+    await nextTurn();
+    s.clock.advance(1000);
+    expect(await first).toBe('Download timed out');
+    server.setScenario(new URL(url).pathname, undefined);
+    const retry = await s.download(url, { directory: s.folder, filename: 'fw.bin', timeout: 1000 });
+    expect(retry.getState()).toBe('completed');
+    expect(readdirSync(s.folder)).toEqual(['fw.bin']);
+  });
+
   it('fails a stalled download when the time passes', async () => {
     const s = setUp();
     const url = withScenario(pkg('orsa3', '2.4'), { kind: 'stall' });

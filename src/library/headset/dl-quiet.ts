@@ -121,14 +121,20 @@ export function createDownloader(host: DownloaderHost): Downloader {
     const listener = (_event: unknown, item: DownloadItem, contents: WebContents) => {
       // A registration for one address takes one item; the others are other requests'.
       if (taken.has(item) || (url !== undefined && (hasItem || item.getURL() !== url))) return;
-      taken.add(item);
-      hasItem = true;
       if (settled) {
-        // The request already failed (its time-out passed before the download started).
-        item.cancel();
-        unregister();
+        // The request already failed (its time-out passed before the download started): its
+        // late item is cancelled, unless a live request of the same address takes it first.
+        queueMicrotask(() => {
+          if (taken.has(item) || hasItem) return;
+          taken.add(item);
+          hasItem = true;
+          item.cancel();
+          unregister();
+        });
         return;
       }
+      taken.add(item);
+      hasItem = true;
       if (pastTimeout()) {
         item.cancel();
         fail(DOWNLOAD_TIMED_OUT);

@@ -1,0 +1,88 @@
+// The one device layer of the process, and the push of its every report to the window.
+import Logger from '../Logger';
+import { EVENTS, HEADSET_STATUS, PUSH_SUFFIX } from './consts';
+import { realClock, type HeadsetClock } from './clock';
+import type { Headset, UserConnectionCallback } from './Headset';
+import type { DeviceDetails } from './records';
+import type { WebContents } from '../../platform/desktop/types';
+
+export const DEVICE_CONNECTED_PUSH = EVENTS.IS_DEVICE_CONNECTED + PUSH_SUFFIX;
+export const PUSH_DELAY_MS = 500;
+
+export interface PushWindow {
+  readonly webContents: Pick<WebContents, 'send' | 'isDestroyed'>;
+  isDestroyed(): boolean;
+}
+
+export interface HeadsetSingletonDeps {
+  /** Makes the device layer; making it starts USB polling. */
+  createHeadset(report: UserConnectionCallback): Headset;
+  getFocusedWindow(): PushWindow | undefined;
+  getMainWindow(): PushWindow | undefined;
+  clock?: HeadsetClock;
+}
+
+export class HeadsetSingleton {
+  private static headsetSingleton: HeadsetSingleton | undefined;
+  private static deps: HeadsetSingletonDeps | undefined;
+
+  win: PushWindow | undefined = undefined;
+  readonly headset: Headset;
+  private readonly clock: HeadsetClock;
+
+  constructor(private readonly deps: HeadsetSingletonDeps) {
+    this.clock = deps.clock ?? realClock;
+    this.headset = deps.createHeadset((connectionMode, isDfu, isOld, progress) =>
+      this.pushConnectionNotification(connectionMode, isDfu, isOld, progress),
+    );
+  }
+
+  /** What the first getInstance builds the device layer with; set once at process start. */
+  static configure(deps: HeadsetSingletonDeps): void {
+    HeadsetSingleton.deps = deps;
+  }
+
+  static getInstance(): Headset {
+    if (!HeadsetSingleton.headsetSingleton) {
+      if (!HeadsetSingleton.deps) throw new Error('HeadsetSingleton.configure must run before getInstance');
+      HeadsetSingleton.headsetSingleton = new HeadsetSingleton(HeadsetSingleton.deps);
+    }
+    return HeadsetSingleton.headsetSingleton.headset;
+  }
+
+  /** Each report gets its own push, 500 ms later, with the identity read at that moment. */
+  pushConnectionNotification(connectionMode: number, isDfu: boolean, isOld: boolean, progress: number): void {
+    this.clock.setTimeout(() => this.push(connectionMode, isDfu, isOld, progress), PUSH_DELAY_MS);
+  }
+
+  private push(connectionMode: number, isDfu: boolean, isOld: boolean, progress: number): void {
+    // With no focused window the main window is the target, so the first report is not lost.
+    this.win ??= this.deps.getFocusedWindow() ?? this.deps.getMainWindow();
+    const win = this.win;
+    if (!win) {
+      Logger.info('HeadsetSingleton: pushConnectionNotification: not ready:', true);
+      return;
+    }
+    if (win.isDestroyed() || win.webContents.isDestroyed()) {
+      Logger.info('HeadsetSingleton: pushConnectionNotification: not ready:', false);
+      return;
+    }
+    let record: DeviceDetails = { connected: connectionMode, isDfu, isOld, progress };
+    if (connectionMode === HEADSET_STATUS.HEADSET_CONNECTED && !this.headset.flashing_fw) {
+      Logger.info('HeadsetSingleton: pushConnectionNotification -  calling getHardwareModel', this.headset.isDfu());
+      try {
+        record = { ...record, ...this.headset.getHardwareModel() };
+      } catch (err) {
+        Logger.error('HeadsetSingleton: pushConnectionNotification - reading the unit failed, no push:', err);
+        return;
+      }
+    }
+    Logger.info('HeadsetSingleton: pushConnectionNotification -  sending IS_DEVICE_CONNECTED-push', record);
+    win.webContents.send(DEVICE_CONNECTED_PUSH, record);
+  }
+}
+
+/** The one device layer of the process; the first call creates it and starts polling. */
+export function getInstance(): Headset {
+  return HeadsetSingleton.getInstance();
+}

@@ -1,0 +1,341 @@
+// The request service of the device protocol: the unit's state on request, the firmware check,
+// download and installation, and the recovery of an unfinished installation.
+import { readFile, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import Logger from '../Logger';
+import {
+  EVENTS,
+  PROGRESS_SUFFIX,
+  RESPONSE_SUFFIX,
+  SERVER_URL,
+  STATUS_DOWNLOADING_FW,
+  STATUS_DOWNLOADING_VERSION_INFO,
+  STATUS_INSTALLING_FW,
+  VERSION_STABLE,
+} from './consts';
+import { realClock, type HeadsetClock } from './clock';
+import type { DownloadWindow, Downloader } from './dl-quiet';
+import { buildCheckResult, catalogueAddress, chooseFirmwareUrl, failureText, packageAddress, readFwInfo } from './firmwareCheck';
+import type { Headset } from './Headset';
+import { DEVICE_CONNECTED_PUSH, PUSH_DELAY_MS } from './HeadsetSingleton';
+import type { GetLicense } from './license';
+import type { DeviceDetails, FirmwareCheckResult, FwInfo, UpdateProgress, UpdateRequest, UpdateResponse, VersionSelector } from './records';
+import type { IpcMain, IpcMainEvent, IpcMainListener, WebContents } from '../../platform/desktop/types';
+
+export const FW_INFO_FILE = 'fw_info.json';
+export const FIRMWARE_FILE = 'firmware.tar.gz';
+/** A package download lands here first, so that the last good package survives a failed one. */
+export const FIRMWARE_DOWNLOAD_FILE = 'firmware.tar.gz.download';
+export const CATALOGUE_TIMEOUT_MS = 30_000;
+export const PACKAGE_TIMEOUT_MS = 180_000;
+
+export const NO_HEADSET_CONNECTED = 'No headset connected';
+export const UPDATE_ALREADY_RUNNING = 'A firmware update is already running';
+export const NO_WINDOW = 'There is no window to download with';
+
+const FATAL_USB_ERROR_PUSH = EVENTS.FATAL_USB_ERROR + '-push';
+
+export interface WindowSource {
+  getFocusedWindow(): DownloadWindow | undefined;
+  getMainWindow(): DownloadWindow | undefined;
+}
+
+export interface HeadsetWrapperDeps {
+  getInstance: () => Headset;
+  windows: WindowSource;
+  download: Downloader['download'];
+  userDataPath: string;
+  getLicense: GetLicense;
+  clock?: HeadsetClock;
+  /** The catalogue address template. */
+  serverUrl?: string;
+}
+
+// One update at a time per unit, whichever service object started it: a reload's new
+// service sees the running one.
+const updatesRunning = new WeakSet<Headset>();
+
+/** A request field that is a text, or none; anything else becomes its text, which no rule accepts. */
+function textField(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+export class HeadsetWrapper {
+  private static current: HeadsetWrapper | undefined;
+
+  readonly ipc: IpcMain;
+  readonly headset: Headset;
+  win: DownloadWindow | undefined = undefined;
+  serverVersionInfo: { url: string; info: FwInfo } | undefined = undefined;
+  private readonly handlers: [string, IpcMainListener][];
+  private readonly clock: HeadsetClock;
+  private readonly serverUrl: string;
+
+  constructor(
+    ipc: IpcMain,
+    private readonly deps: HeadsetWrapperDeps,
+  ) {
+    // The service of an earlier page load stops answering first, so each request is answered once.
+    HeadsetWrapper.current?.removeHandlers();
+    HeadsetWrapper.current = this;
+    this.ipc = ipc;
+    this.clock = deps.clock ?? realClock;
+    this.serverUrl = deps.serverUrl ?? SERVER_URL;
+    this.headset = deps.getInstance();
+    this.handlers = [
+      [EVENTS.IS_DEVICE_CONNECTED, (e, payload) => this.isDeviceConnected(e.sender, payload)],
+      [EVENTS.GET_DEVICE_DETAILS, (e) => this.getDeviceDetails(e.sender)],
+      [
+        EVENTS.FIRMWARE_UPDATE,
+        (e, payload) => {
+          const request = (typeof payload === 'object' && payload !== null ? payload : {}) as Record<keyof UpdateRequest, unknown>;
+          void this.serve(e, EVENTS.FIRMWARE_UPDATE, textField(request.version), textField(request.language));
+        },
+      ],
+      [
+        EVENTS.RECOVERY_FIRMWARE_UPDATE,
+        (e) => {
+          if (this.headset.isDfu()) {
+            this.chooseWindow();
+            void this.flashLastFW(e.sender, EVENTS.RECOVERY_FIRMWARE_UPDATE);
+          } else {
+            void this.serve(e, EVENTS.RECOVERY_FIRMWARE_UPDATE, VERSION_STABLE, undefined);
+          }
+        },
+      ],
+      [EVENTS.BATCH_FIRMWARE_UPDATE, (e) => void this.serve(e, EVENTS.BATCH_FIRMWARE_UPDATE, VERSION_STABLE, undefined)],
+      [EVENTS.IS_NEW_FIRMWARE, (e) => void this.isNewFirmware(e.sender)],
+    ];
+    for (const [name, handler] of this.handlers) ipc.on(name, handler);
+  }
+
+  private removeHandlers(): void {
+    for (const [name, handler] of this.handlers) this.ipc.removeListener(name, handler);
+  }
+
+  destroy(): void {
+    this.headset.destroy();
+  }
+
+  /** The window chosen at the first request that needs one, kept from then on. */
+  private chooseWindow(): DownloadWindow | undefined {
+    this.win ??= this.deps.windows.getFocusedWindow() ?? this.deps.windows.getMainWindow();
+    return this.win;
+  }
+
+  private serve(e: IpcMainEvent, name: string, version: VersionSelector | undefined, language: string | undefined): Promise<void> {
+    this.chooseWindow();
+    return this.downloadUpdate(e.sender, name, version, language);
+  }
+
+  private isDeviceConnected(sender: WebContents, payload: unknown): void {
+    Logger.info('headsetWrapper - IS_DEVICE_CONNECTED', payload);
+    let record: DeviceDetails = { connected: 0 };
+    if (this.headset.isConnected()) {
+      // No identity is read while an installation runs.
+      if (!this.headset.flashing_fw) {
+        Logger.info('HeadsetWrapper: IS_DEVICE_CONNECTED -  calling getHardwareModel');
+        try {
+          record = { ...this.headset.getHardwareModel() };
+        } catch (err) {
+          Logger.error('HeadsetWrapper: IS_DEVICE_CONNECTED - reading the unit failed:', err);
+          sender.send(FATAL_USB_ERROR_PUSH, {});
+        }
+      }
+      record.connected = 1;
+      Logger.info('Device is connected.');
+    }
+    record.isDfu = this.headset.isDfu();
+    sender.send(EVENTS.IS_DEVICE_CONNECTED + RESPONSE_SUFFIX, record);
+  }
+
+  private getDeviceDetails(sender: WebContents): void {
+    let answer: DeviceDetails | null = null;
+    if (this.headset.isConnected() && !this.headset.flashing_fw) {
+      Logger.info('HeadsetWrapper: GET_DEVICE_DETAILS -  calling getHardwareModel');
+      try {
+        answer = { ...this.headset.getHardwareModel(), connected: 1 };
+      } catch (err) {
+        Logger.error('HeadsetWrapper: GET_DEVICE_DETAILS - reading the unit failed:', err);
+        sender.send(FATAL_USB_ERROR_PUSH, {});
+        return;
+      }
+    }
+    sender.send(EVENTS.GET_DEVICE_DETAILS + RESPONSE_SUFFIX, answer);
+  }
+
+  /** One service push to `sender`, 500 ms from now, with the state of that moment. */
+  sendConnectionPush(sender: WebContents): void {
+    this.clock.setTimeout(() => {
+      if (this.headset.flashing_fw) return;
+      let record: DeviceDetails = { connected: 0 };
+      if (this.headset.isConnected()) {
+        Logger.info('HeadsetWrapper: sendConnectionPush -  calling getHardwareModel');
+        try {
+          record = { ...this.headset.getHardwareModel(), connected: 1 };
+        } catch (err) {
+          Logger.error('HeadsetWrapper: sendConnectionPush - reading the unit failed, no push:', err);
+          return;
+        }
+      }
+      Logger.info('HeadsetWrapper: sendConnectionPush -  sending IS_DEVICE_CONNECTED-push', record);
+      sender.send(DEVICE_CONNECTED_PUSH, record);
+    }, PUSH_DELAY_MS);
+  }
+
+  private async isNewFirmware(sender: WebContents): Promise<void> {
+    this.chooseWindow();
+    this.serverVersionInfo = undefined;
+    const answer = EVENTS.IS_NEW_FIRMWARE + RESPONSE_SUFFIX;
+    try {
+      const result = await this.checkNewFirmware(sender, false);
+      Logger.info('IS_NEW_FIRMWARE response', result, JSON.stringify(result));
+      sender.send(answer, result);
+    } catch (err) {
+      Logger.error('Error IS_NEW_FIRMWARE', err);
+      Logger.error(err);
+      Logger.error(JSON.stringify(err));
+      sender.send(answer, { error: failureText(err) });
+    }
+  }
+
+  /** The check result, {} while an installation runs; throws the failure's text otherwise. */
+  async checkNewFirmware(sender: WebContents, forceDownloadInDFU: boolean): Promise<FirmwareCheckResult> {
+    Logger.info('HeadsetWrapper: checkNewFirmware ', forceDownloadInDFU);
+    if (this.headset.flashing_fw) {
+      Logger.info('HeadsetWrapper: flashing_fw');
+      return {};
+    }
+    if (!forceDownloadInDFU && !this.headset.isConnected()) {
+      Logger.info('HeadsetWrapper: not connected');
+      throw new Error(NO_HEADSET_CONNECTED);
+    }
+    Logger.info('HeadsetWrapper: checkNewFirmware -  calling getHardwareModel');
+    const identity = this.headset.getHardwareModel();
+    if (!forceDownloadInDFU) {
+      const push = { ...identity, connected: 1 };
+      Logger.info('HeadsetWrapper: checkNewFirmware -  sending IS_DEVICE_CONNECTED-push', push);
+      sender.send(DEVICE_CONNECTED_PUSH, push);
+    }
+    const license = this.deps.getLicense();
+    if (!license.ok) throw new Error(license.error);
+    const address = catalogueAddress(this.serverUrl, license.value, identity.model);
+    if (!address.ok) throw new Error(address.error);
+    Logger.info('HeadsetWrapper: checking', address.value);
+    if (this.serverVersionInfo?.url !== address.value) {
+      const item = await this.deps.download(this.requireWindow(), address.value, {
+        directory: this.deps.userDataPath,
+        filename: FW_INFO_FILE,
+        timeout: CATALOGUE_TIMEOUT_MS,
+      });
+      const info = readFwInfo(JSON.parse(await readFile(item.getSavePath(), 'utf8')));
+      if (!info.ok) throw new Error(info.error);
+      this.serverVersionInfo = { url: address.value, info: info.value };
+    }
+    const result = buildCheckResult(identity, this.serverVersionInfo.info, license.value);
+    Logger.info('HeadsetWrapper: results:', result);
+    return result;
+  }
+
+  private requireWindow(): DownloadWindow {
+    if (!this.win) throw new Error(NO_WINDOW);
+    return this.win;
+  }
+
+  private progress(sender: WebContents, initiatingEvent: string, progress: UpdateProgress): void {
+    sender.send(initiatingEvent + PROGRESS_SUFFIX, progress);
+  }
+
+  private answer(sender: WebContents, initiatingEvent: string, response: UpdateResponse): void {
+    sender.send(initiatingEvent + RESPONSE_SUFFIX, response);
+    this.sendConnectionPush(sender);
+  }
+
+  /** Runs `work` unless an update already runs on the unit; ends with exactly one answer. */
+  private async exclusive(sender: WebContents, initiatingEvent: string, work: () => Promise<void>, onFailure: (err: unknown) => void): Promise<void> {
+    if (updatesRunning.has(this.headset)) {
+      Logger.info('FW update refused - ' + UPDATE_ALREADY_RUNNING);
+      this.answer(sender, initiatingEvent, { success: false, error: UPDATE_ALREADY_RUNNING });
+      return;
+    }
+    updatesRunning.add(this.headset);
+    try {
+      await work();
+      this.answer(sender, initiatingEvent, { success: true });
+    } catch (err) {
+      onFailure(err);
+      this.answer(sender, initiatingEvent, { success: false, error: failureText(err) });
+    } finally {
+      updatesRunning.delete(this.headset);
+    }
+  }
+
+  downloadUpdate(sender: WebContents, initiatingEvent: string, version: VersionSelector | undefined, language: string | undefined): Promise<void> {
+    const forced = initiatingEvent === EVENTS.RECOVERY_FIRMWARE_UPDATE;
+    return this.exclusive(
+      sender,
+      initiatingEvent,
+      async () => {
+        this.progress(sender, initiatingEvent, { status: STATUS_DOWNLOADING_VERSION_INFO });
+        const result = await this.checkNewFirmware(sender, forced);
+        this.progress(sender, initiatingEvent, { status: STATUS_DOWNLOADING_FW, progress: 0 });
+        const chosen = chooseFirmwareUrl(result, version);
+        if (!chosen.ok) throw new Error(chosen.error);
+        const address = packageAddress(chosen.value, this.headset, language);
+        if (!address.ok) throw new Error(address.error);
+        Logger.info('Downloading FW URL', address.value);
+        const path = await this.downloadPackage(address.value, (fraction) => {
+          this.progress(sender, initiatingEvent, { status: STATUS_DOWNLOADING_FW, progress: 100 * fraction });
+          return forced || this.headset.isConnected();
+        });
+        if (!forced && !this.headset.isConnected()) throw new Error(NO_HEADSET_CONNECTED);
+        this.progress(sender, initiatingEvent, { status: STATUS_INSTALLING_FW });
+        const win = this.win;
+        await this.headset.loadFW(path, (n) => {
+          if (!win || win.isDestroyed()) return;
+          try {
+            this.progress(sender, initiatingEvent, { status: STATUS_INSTALLING_FW, progress: n });
+            win.setProgressBar(n / 100);
+          } catch (err) {
+            console.error('Installation progress could not be shown:', err);
+          }
+        });
+      },
+      (err) => Logger.info('FW update failed - ' + failureText(err)),
+    );
+  }
+
+  /** Downloads the package beside the saved one and puts it in its place once complete. */
+  private async downloadPackage(url: string, onProgress: (fraction: number) => boolean): Promise<string> {
+    const directory = this.deps.userDataPath;
+    try {
+      const item = await this.deps.download(this.requireWindow(), url, {
+        directory,
+        filename: FIRMWARE_DOWNLOAD_FILE,
+        timeout: PACKAGE_TIMEOUT_MS,
+        onProgress,
+      });
+      const path = join(directory, FIRMWARE_FILE);
+      await rename(item.getSavePath(), path);
+      return path;
+    } catch (err) {
+      await rm(join(directory, FIRMWARE_DOWNLOAD_FILE), { force: true });
+      throw err;
+    }
+  }
+
+  /** Writes the saved package again into a unit in its firmware-download mode. */
+  flashLastFW(sender: WebContents, initiatingEvent: string): Promise<void> {
+    return this.exclusive(
+      sender,
+      initiatingEvent,
+      async () => {
+        await this.headset.loadFW(join(this.deps.userDataPath, FIRMWARE_FILE), (n) =>
+          this.progress(sender, initiatingEvent, { status: STATUS_INSTALLING_FW, progress: n }),
+        );
+      },
+      (err) => Logger.info('flashLastFw - Error flashing image - ', err),
+    );
+  }
+}

@@ -1,0 +1,50 @@
+// The headset service as the main-process shell creates it at every finished page load.
+import { createDownloader, type DownloaderClock } from './dl-quiet';
+import type { Headset, UserConnectionCallback } from './Headset';
+import { HeadsetSingleton, getInstance } from './HeadsetSingleton';
+import { HeadsetWrapper } from './HeadsetWrapper';
+import type { GetLicense } from './license';
+import type { BrowserWindow, DesktopApp, IpcMain } from '../../platform/desktop/types';
+
+export interface HeadsetServiceOptions {
+  app: Pick<DesktopApp, 'platform' | 'getFocusedWindow' | 'getMainWindow' | 'setBadgeCount' | 'getPath'>;
+  userDataPath: string;
+  getLicense: GetLicense;
+  /** Makes the device layer over the native libraries; it starts polling. */
+  createHeadset: (report: UserConnectionCallback) => Headset;
+  clock?: DownloaderClock;
+  /** The catalogue address template; the built-in one by default. */
+  serverUrl?: string;
+}
+
+/** Prepares the device layer's owner and answers the shell's service maker. */
+export function setupHeadsetService(options: HeadsetServiceOptions): (ipcMain: IpcMain) => HeadsetWrapper {
+  const { app, clock } = options;
+  HeadsetSingleton.configure({
+    createHeadset: options.createHeadset,
+    getFocusedWindow: () => app.getFocusedWindow(),
+    getMainWindow: () => app.getMainWindow(),
+    clock,
+  });
+  const windowOf = (contents: unknown): BrowserWindow | undefined => {
+    const window = app.getMainWindow();
+    return window?.webContents === contents ? window : undefined;
+  };
+  const downloader = createDownloader({
+    platform: app.platform,
+    setBadgeCount: (count) => app.setBadgeCount(count),
+    downloadsPath: () => app.getPath('downloads'),
+    windowOf,
+    clock,
+  });
+  return (ipcMain) =>
+    new HeadsetWrapper(ipcMain, {
+      getInstance,
+      windows: app,
+      download: downloader.download,
+      userDataPath: options.userDataPath,
+      getLicense: options.getLicense,
+      clock,
+      serverUrl: options.serverUrl,
+    });
+}
