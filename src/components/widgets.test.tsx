@@ -3,7 +3,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MODELS } from '../library/headset/consts';
 import { ALL_LANGUAGES } from '../resources/strings/languages';
+import infoIcon from '../resources/images/info.svg';
+import infoIconWhite from '../resources/images/info_white.svg';
 import HeaderLabel, { firmwareLine } from './HeaderLabel';
+import InfoTooltip from './InfoTooltip';
 import SlidingFooter from './SlidingFooter';
 import StyledButton from './StyledButton';
 import { INITIAL_DEVICE_STATE, type DeviceState } from './types';
@@ -96,6 +99,17 @@ describe('HeaderLabel', () => {
     const view = render(<HeaderLabel strings={en} language="en">T</HeaderLabel>);
     view.rerender(<HeaderLabel showInfo={unit({ fwVersion: '1.0' })} strings={en} language="en">T</HeaderLabel>);
     expect(screen.queryByAltText('Info Icon')).toBeNull();
+  });
+});
+
+describe('InfoTooltip', () => {
+  it.each([
+    ['white', infoIconWhite],
+    ['dark', infoIcon],
+    [undefined, infoIcon],
+  ])('with iconType %s shows the matching icon', (iconType, icon) => {
+    render(<InfoTooltip iconType={iconType}>tip</InfoTooltip>);
+    expect(screen.getByAltText('Info Icon').getAttribute('src')).toBe(icon);
   });
 });
 
