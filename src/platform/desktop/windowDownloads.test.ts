@@ -1,0 +1,36 @@
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { createTestShell, waitFor, type TestShell } from '../../../test/helpers/shell';
+import { createTestCertificate } from '../../../test/helpers/tls';
+import { startUpdateServer, type UpdateServer } from '../../../test/servers/updateServer';
+import type { WindowImpl } from './window';
+
+let server: UpdateServer;
+let shell: TestShell | undefined;
+
+beforeAll(async () => {
+  const tls = createTestCertificate();
+  server = await startUpdateServer({ key: tls.key, cert: tls.cert });
+});
+afterAll(() => server.close());
+afterEach(async () => {
+  await (shell?.app.getMainWindow() as WindowImpl | undefined)?.shutdown();
+  shell = undefined;
+});
+
+it("downloads through the window's own download manager, which trusts no certificate it was not given", async () => {
+  shell = createTestShell();
+  await shell.app.start();
+  const window = shell.app.createWindow({ width: 960, height: 681, frame: true, titleBarStyle: 'hidden', resizable: false, show: false });
+  const seen: { sameContents: boolean; url: string; done?: string }[] = [];
+  window.webContents.session.on('will-download', (_event, item, contents) => {
+    const entry: (typeof seen)[number] = { sameContents: contents === window.webContents, url: item.getURL() };
+    seen.push(entry);
+    item.on('done', (_e, state) => {
+      entry.done = state;
+    });
+  });
+  const url = server.catalogueUrl('kiro_x');
+  window.webContents.downloadURL(url);
+  await waitFor(() => seen[0]?.done !== undefined, 10_000, 'the end of the download');
+  expect(seen).toEqual([{ sameContents: true, url, done: 'interrupted' }]);
+});
