@@ -14,6 +14,7 @@ import { APP_PATH, HOST } from './platform/host/node';
 import { createConfStore } from './platform/settings/confStore';
 import { AppUpdater } from './platform/updater/AppUpdater';
 import { registerAccountBridge } from './platform/account/bridge';
+import { registerBlobBridge } from './platform/blob/bridge';
 
 async function main(): Promise<void> {
   const userDataPath = process.env.VELMO_USER_DATA_DIR || defaultUserDataPath(HOST.platform);
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
   const getLicense = createGetLicense(userDataPath, SETTINGS.licenseKey);
   registerPageServices(app.bridge, { settings, getLicense, userDataPath, osRelease: release() });
   registerAccountBridge(app.bridge, { settings, userDataPath, accountHost: SETTINGS.accountHost });
+  registerBlobBridge(app.bridge, { userDataPath, connectionString: SETTINGS.blobConnectionString });
 
   const shell = await startMainShell({
     app,
