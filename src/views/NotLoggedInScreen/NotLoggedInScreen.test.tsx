@@ -424,10 +424,11 @@ describe('Send Again', () => {
     show();
     await signInAs('Anna@X.io');
     fireEvent.click(button(en.send_again));
-    expect(screen.getByTestId('resending')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    fireEvent.click(button(en.send_again));
     expect(account.made('resendVerificationEmail')).toEqual([['anna@x.io', 'en']]);
     await act(async () => account.pending('resendVerificationEmail').resolve(true));
-    expect(screen.queryByTestId('resending')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(storedKeys()).toHaveProperty('verification_time', START);
   });
 

@@ -456,7 +456,6 @@ export class NotLoggedInScreen extends Component<NotLoggedInScreenProps, NotLogg
             <Typography sx={{ mt: '12px', fontSize: 18 }}>{own.not_logged_in_sub_title}</Typography>
           </Box>
           <Box
-            data-testid="sign-in-card"
             sx={{
               position: 'relative',
               ml: 'auto',

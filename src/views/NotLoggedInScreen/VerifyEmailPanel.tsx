@@ -39,7 +39,6 @@ export function VerifyEmailPanel(props: VerifyEmailPanelProps) {
       <CardFooter text={strings.didnt_receive_an_email} link={strings.send_again} onClick={props.onSendAgain} />
       {props.resendingEmail && (
         <Box
-          data-testid="resending"
           sx={{
             position: 'absolute',
             inset: 0,
