@@ -535,8 +535,9 @@ void sim_check_control_file(void) {
   if (f) {
     char line[2048], err[256];
     while (fgets(line, sizeof line, f)) {
+      line[strcspn(line, "\r\n")] = '\0';
       if (sim_run_line(line, err, sizeof err) != 0) sim_log("control file: %s", err);
-      else if (line[0] != '\n' && line[0] != '#') sim_log("control file: %s", line);
+      else if (line[0] && line[0] != '#') sim_log("control file: %s", line);
     }
     fclose(f);
   }
