@@ -126,6 +126,38 @@ describe('the device layer over the simulated unit', () => {
     expect(reports[0]).toEqual([C, false, true, 0]);
   });
 
+  it('keeps a ZIZ unit whose status calls hang while it changes mode connected, with the hung calls capped', async () => {
+    const h = start();
+    unit.sim.command('plug ziz');
+    await until(() => h.status === C && !h.switching_mode);
+    unit.sim.command('switch ms=2600 transit=hang');
+    h.getHardwareModel();
+    await until(() => h.running_ufx_reset);
+    await until(() => !h.running_ufx_reset, 8000);
+    const polls = unit.calls('status').length;
+    await until(() => unit.calls('status').length > polls + 3);
+    expect(log.having('ufx_status: 2 calls still running, none started').length).toBeGreaterThan(0);
+    expect(reports.filter(([code]) => code === D)).toHaveLength(0);
+    expect(h.status).toBe(C);
+    expect(unit.ufx.ufx_status(h.openContext())).toBe(5);
+  });
+
+  it('reports a ZIZ unit that leaves the bus while it changes mode unplugged, and connects it again', async () => {
+    const h = start();
+    unit.sim.command('plug ziz');
+    await until(() => h.status === C && !h.switching_mode);
+    unit.sim.command('switch ms=200 transit=gone');
+    const connectedAt = reports.length;
+    h.getHardwareModel();
+    await until(() => reports.at(-1)?.[0] === D);
+    await until(() => reports.at(-1)?.[0] === C);
+    expect(unit.calls('open').filter((e) => e.result > 0)).toHaveLength(2);
+    // The unplug itself, then one report per empty open attempt until the unit is back.
+    const gone = reports.slice(connectedAt).filter(([code]) => code === D);
+    expect(gone.length).toBeGreaterThan(0);
+    expect(gone.every((r) => r.join() === [D, false, false, 0].join())).toBe(true);
+  });
+
   it('polls every 500 ms by default', async () => {
     start({});
     unit.sim.command('plug older');
