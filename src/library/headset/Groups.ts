@@ -5,6 +5,7 @@ import Logger from '../Logger';
 import { EVENTS, PUSH_SUFFIX } from './consts';
 import {
   booleanAnswer,
+  defaultDeviceLayer,
   failureAnswer,
   isRecord,
   payloadField,
@@ -49,9 +50,9 @@ export class Groups {
 
   constructor(
     readonly ipc: IpcMain,
-    private readonly options: StoreOptions & { deviceLayer: () => ConfiguratorDeviceLayer },
+    private readonly options: StoreOptions = {},
   ) {
-    this.deviceLayer = options.deviceLayer;
+    this.deviceLayer = options.deviceLayer ?? defaultDeviceLayer;
     const createHandler = (name: string) => (event: IpcMainEvent, payload?: unknown) =>
       respond(event, name, valueOrFailure(STORE, this._generateGroup(payload)));
     ipc.on(EVENTS.CREATE_GROUP, createHandler(EVENTS.CREATE_GROUP));

@@ -5,6 +5,7 @@ import { formatLogLine } from '../Logger';
 import { EVENTS, PSKEYS } from './consts';
 import {
   booleanAnswer,
+  defaultDeviceLayer,
   isRecord,
   payloadField,
   readList,
@@ -87,9 +88,9 @@ export class Presets {
 
   constructor(
     readonly ipc: IpcMain,
-    private readonly options: StoreOptions & { deviceLayer: () => ConfiguratorDeviceLayer },
+    private readonly options: StoreOptions = {},
   ) {
-    this.deviceLayer = options.deviceLayer;
+    this.deviceLayer = options.deviceLayer ?? defaultDeviceLayer;
     ipc.on(EVENTS.CREATE_PRESET, (event, payload) =>
       respond(event, EVENTS.CREATE_PRESET, valueOrFailure(STORE, this.createPreset(payloadField(payload, 'name')))),
     );

@@ -5,7 +5,8 @@ import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import Logger from '../Logger';
 import { RESPONSE_SUFFIX } from './consts';
-import type { ConfiguratorDeviceLayer } from './pskeyWriter';
+import { getInstance } from './HeadsetSingleton';
+import { configuratorOf, type ConfiguratorDeviceLayer } from './pskeyWriter';
 import type { IpcMainEvent } from '../../platform/desktop/types';
 
 export type StoreResult<T> = { success: true; value: T } | { success: false; error: string };
@@ -45,8 +46,13 @@ export interface StoreOptions {
   env?: NodeJS.ProcessEnv;
   platform?: string;
   homedir?: string;
-  /** The device layer, taken at the first request that needs the unit. */
+  /** The device layer, taken at each request that needs the unit; the process's one by default. */
   deviceLayer?: () => ConfiguratorDeviceLayer;
+}
+
+/** The process's one device layer; the first request that needs the unit creates it. */
+export function defaultDeviceLayer(): ConfiguratorDeviceLayer {
+  return configuratorOf(getInstance());
 }
 
 /** APPDATA when set and not empty; else Library/Preferences on macOS, .local/share elsewhere. */

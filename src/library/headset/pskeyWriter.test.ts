@@ -8,6 +8,7 @@ import { fakeMainChannel } from '../../../test/helpers/fakeMainChannel';
 import { HEADSET_STATUS } from './consts';
 import { Groups } from './Groups';
 import { Headset } from './Headset';
+import { HeadsetSingleton } from './HeadsetSingleton';
 import { Presets } from './Presets';
 import {
   PskeyConfiguration,
@@ -254,9 +255,10 @@ describe('the stores on the unit', () => {
     appData = join(mkdtempSync(join(tmpdir(), 'velmo-stores-')), 'Roaming');
   });
 
-  it('"batch-preset" with a new preset writes its settings', () => {
+  it('"batch-preset" with a new preset writes its settings to the process\'s device layer', () => {
+    HeadsetSingleton.configure({ createHeadset: () => headset, getFocusedWindow: () => undefined, getMainWindow: () => undefined });
     const channel = fakeMainChannel();
-    new Presets(channel.ipc, { env: { APPDATA: appData }, deviceLayer: () => configuratorOf(headset) });
+    new Presets(channel.ipc, { env: { APPDATA: appData } });
     channel.ask('create-preset', { name: 'Road' });
     expect(channel.ask('batch-preset', 'Road')).toBe(true);
     const expected = seeded();
