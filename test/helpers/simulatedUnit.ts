@@ -1,7 +1,8 @@
 // The real koffi binding over the simulated unit library, loaded once per test process.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { vi } from 'vitest';
 import { SETTINGS } from '../../src/library/settings';
 import { loadNativeLibraries } from '../../src/platform/native/koffiBinding';
 import { libraryFileNames, prebuiltFolder } from '../../src/platform/native/prebuilt';
@@ -22,6 +23,7 @@ let loaded: Omit<SimulatedUnit, 'calls'> | undefined;
 export function simulatedUnit(): SimulatedUnit {
   if (!loaded) {
     const userDataPath = mkdtempSync(join(tmpdir(), 'velmo-sim-'));
+    process.once('exit', () => rmSync(userDataPath, { recursive: true, force: true }));
     const native = loadNativeLibraries({ userDataPath });
     const sim = loadSimulatedUnit(join(prebuiltFolder(process.platform), libraryFileNames(process.platform).vuduvu));
     loaded = { ...native, sim, userDataPath };
@@ -31,4 +33,14 @@ export function simulatedUnit(): SimulatedUnit {
   sim.command(`vid ${SETTINGS.usbVendorId}`);
   sim.clearJournal();
   return { ...loaded, calls: (op) => sim.journal().filter((entry) => entry.op === op) };
+}
+
+/** Waits, in real time, until the native threads have brought `done` about. */
+export function until(done: () => boolean, timeout = 5000): Promise<void> {
+  return vi.waitFor(
+    () => {
+      if (!done()) throw new Error('not yet');
+    },
+    { timeout, interval: 5 },
+  );
 }

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HEADSET_STATUS } from './consts';
 import { Headset, type HeadsetIntervals } from './Headset';
 import { PSKEY_SIZE } from './identity';
 import { createMemoryStore } from '../../platform/settings/confStore';
 import { captureLog, type LogCapture, type Report } from '../../../test/helpers/headsetHarness';
-import { simulatedUnit, type SimulatedUnit } from '../../../test/helpers/simulatedUnit';
+import { simulatedUnit, until, type SimulatedUnit } from '../../../test/helpers/simulatedUnit';
 import { SETTINGS } from '../settings';
 
 const { HEADSET_CONNECTED: C, HEADSET_DISCONNECTED: D, HEADSET_GETTING_CONNECTED: G } = HEADSET_STATUS;
@@ -40,10 +40,6 @@ function start(intervals: Partial<HeadsetIntervals> = { poll: 40 }): Headset {
   return headset;
 }
 
-const until = (done: () => boolean, timeout = 5000) =>
-  vi.waitFor(() => {
-    if (!done()) throw new Error('not yet');
-  }, { timeout, interval: 10 });
 
 /** The reports since the first one that is not a disconnection. */
 const sincePlug = () => reports.slice(reports.findIndex(([code]) => code !== D));

@@ -13,8 +13,7 @@ import {
 } from './headsetConstants';
 import * as identity from './hardwareModel';
 import { readHealthMark } from './healthMark';
-import { _extractFirmware, _flashImage, loadFW, type ProgressCallback } from './loadFW';
-import type { Flasher } from './firmwareImages';
+import { _extractFirmware, _flashImage, loadFW, type FlashImageArgs, type ProgressCallback } from './loadFW';
 import { is_device_connected } from './usbScan';
 import { retry_ufx_open } from './polling';
 import type { DeviceDetails } from './records';
@@ -208,15 +207,7 @@ export class Headset {
     return _extractFirmware(fw, folder);
   }
 
-  _flashImage(
-    progress_base: number,
-    progress_goal: number,
-    progress_callback: ProgressCallback,
-    flasher: Flasher,
-    ufx: UfxContext | undefined,
-    data: Uint8Array,
-    len: number,
-  ): Promise<number> {
-    return _flashImage(this, progress_base, progress_goal, progress_callback, flasher, ufx, data, len);
+  _flashImage(...args: FlashImageArgs): Promise<number> {
+    return _flashImage(this, ...args);
   }
 }

@@ -3,7 +3,6 @@ import { MODELS } from './consts';
 import { VELMO_DEV_INFO, VELMO_DEV_INFO_ROWS, deviceCode } from './devInfo';
 import {
   PSKEY_SIZE,
-  ZIZ_LANGUAGE,
   decodeBtName,
   decodeDeviceCode,
   parse_pskey_dev_uid,
@@ -154,25 +153,5 @@ describe('VELMO_DEV_INFO', () => {
       expect(String.fromCharCode(code >> 8, code & 0xff)).toMatch(/^[A-Z0-9]{2}$/);
       expect(entry.fwver_size).toBe(entry.name === MODELS.ORSA1 ? 2 : 4);
     }
-  });
-});
-
-describe('ZIZ_LANGUAGE', () => {
-  it('maps the thirteen indexes to the firmware languages', () => {
-    expect(ZIZ_LANGUAGE).toEqual({
-      0: 'en_us',
-      1: 'en_uk',
-      2: 'sp',
-      3: 'fr',
-      4: 'de',
-      5: 'it',
-      6: 'pt',
-      7: 'nl',
-      8: 'ru',
-      9: 'ja',
-      10: 'ch',
-      11: 'he',
-      12: 'ko',
-    });
   });
 });

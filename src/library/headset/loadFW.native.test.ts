@@ -1,7 +1,7 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HEADSET_STATUS } from './consts';
 import { Headset } from './Headset';
 import { PSKEY_SIZE } from './identity';
@@ -9,7 +9,7 @@ import { ALREADY_INSTALLING } from './loadFW';
 import { createMemoryStore } from '../../platform/settings/confStore';
 import { firmwareArchive, firmwareImage, writeFirmwarePackage } from '../../../test/helpers/firmwarePackage';
 import { captureLog, type LogCapture, type Report } from '../../../test/helpers/headsetHarness';
-import { simulatedUnit, type SimulatedUnit } from '../../../test/helpers/simulatedUnit';
+import { simulatedUnit, until, type SimulatedUnit } from '../../../test/helpers/simulatedUnit';
 import { SETTINGS } from '../settings';
 
 const { HEADSET_CONNECTED: C, HEADSET_DISCONNECTED: D } = HEADSET_STATUS;
@@ -41,14 +41,11 @@ afterEach(() => {
   unit.sim.command('clear-faults');
   unit.sim.command('release');
   log.stop();
+  rmSync(dir, { recursive: true, force: true });
   if (savedTmp === undefined) delete process.env.TMPDIR;
   else process.env.TMPDIR = savedTmp;
 });
 
-const until = (done: () => boolean, timeout = 5000) =>
-  vi.waitFor(() => {
-    if (!done()) throw new Error('not yet');
-  }, { timeout, interval: 5 });
 
 async function connected(plug: string): Promise<Headset> {
   headset = new Headset((...r) => reports.push(r), {

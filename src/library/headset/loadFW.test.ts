@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -13,7 +13,10 @@ beforeEach(() => {
   log = captureLog();
   dir = mkdtempSync(join(tmpdir(), 'velmo-fw-fake-'));
 });
-afterEach(() => log.stop());
+afterEach(() => {
+  log.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 /** A connected older unit on the fake binding. */
 function connected(settings = createMemoryStore()) {

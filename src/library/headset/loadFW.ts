@@ -152,8 +152,7 @@ export async function _extractFirmware(fw: string, folder: string): Promise<void
   }
 }
 
-export function _flashImage(
-  headset: Headset,
+export type FlashImageArgs = [
   progress_base: number,
   progress_goal: number,
   progress_callback: ProgressCallback,
@@ -161,6 +160,11 @@ export function _flashImage(
   ufx: UfxContext | undefined,
   data: Uint8Array,
   len: number,
+];
+
+export function _flashImage(
+  headset: Headset,
+  ...[progress_base, progress_goal, progress_callback, flasher, ufx, data, len]: FlashImageArgs
 ): Promise<number> {
   return new Promise((resolve, reject) => {
     const done = (err: Error | null, ret: number) => {
