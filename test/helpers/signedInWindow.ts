@@ -3,16 +3,17 @@
 // the sign-in screen, which leads a signed-in, verified user on to "/welcome".
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { EVENTS, PUSH_SUFFIX } from '../../src/library/headset/consts';
-import type { DeviceDetails } from '../../src/library/headset/records';
+import { setupAutoUpdater } from '../../src/library/AutoUpdater';
 import { registerPageServices } from '../../src/library/pageServices';
 import { startMainShell, type MainShellDeps } from '../../src/main.dev';
 import { registerAccountBridge } from '../../src/platform/account/bridge';
 import { createCredentialStore } from '../../src/platform/credentials/store';
 import type { WindowImpl } from '../../src/platform/desktop/window';
 import { createConfStore } from '../../src/platform/settings/confStore';
+import { AppUpdater } from '../../src/platform/updater/AppUpdater';
 import type { AccountService } from '../servers/accountService';
-import { memoryBackend, testCertificate } from '../servers/accountService.harness';
+import { APP_VERSION, memoryBackend, testCertificate } from '../servers/accountService.harness';
+import type { ReleaseFeedServer } from '../servers/releaseFeed';
 import { createTestShell, waitFor, type TestShell } from './shell';
 
 export const PAGE_ROOT = join(import.meta.dirname, '..', '..', 'dist', 'renderer');
@@ -23,8 +24,6 @@ export interface SignedInWindow {
   shell: TestShell;
   window: WindowImpl;
   page: Page;
-  /** Plays the headset service's device push. */
-  push(details: DeviceDetails): void;
   route(): Promise<string>;
   waitForRoute(path: string, timeoutMs?: number): Promise<void>;
 }
@@ -33,11 +32,24 @@ export interface SignedInWindowOptions {
   service: AccountService;
   /** The main process's self-update relay for this shell; none when not given. */
   selfUpdate?: (shell: TestShell) => MainShellDeps['setupAutoUpdater'];
+  /** The headset service for this shell; none when not given, and the test plays its pushes. */
+  headsetService?: (shell: TestShell) => MainShellDeps['createHeadsetService'];
 }
 
-export async function launchSignedInWindow({ service, selfUpdate }: SignedInWindowOptions): Promise<SignedInWindow> {
+/** The real self-update client and its relay, against the local release feed. */
+export function selfUpdateFrom(feed: ReleaseFeedServer): NonNullable<SignedInWindowOptions['selfUpdate']> {
+  return (shell) => (window) =>
+    setupAutoUpdater(window, {
+      autoUpdater: new AppUpdater({ app: shell.app, feedUrl: feed.url, publicKey: feed.publicKey, currentVersion: APP_VERSION, ca: feed.cert }),
+      ipcMain: shell.app.ipcMain,
+      getLicense: () => ({ ok: true, value: {} }),
+    });
+}
+
+export async function launchSignedInWindow({ service, selfUpdate, headsetService }: SignedInWindowOptions): Promise<SignedInWindow> {
   const shell = createTestShell(PAGE_ROOT);
   const setupAutoUpdater = selfUpdate?.(shell) ?? (() => undefined);
+  const createService = headsetService?.(shell) ?? (() => undefined);
   const settings = createConfStore(shell.userDataPath);
   const token = memoryBackend();
   const account = service.account(EMAIL) ?? service.addAccount(EMAIL, { verified: true, profile: { first_name: 'Ada', last_name: 'Rider', country: 'FR' } });
@@ -54,7 +66,16 @@ export async function launchSignedInWindow({ service, selfUpdate }: SignedInWind
     credentials: createCredentialStore({ primary: token, fallback: memoryBackend() }),
   });
   let loads = 0;
-  await startMainShell({ app: shell.app, osIsMac: false, setupLogger: () => undefined, setupAutoUpdater, createHeadsetService: () => ++loads });
+  await startMainShell({
+    app: shell.app,
+    osIsMac: false,
+    setupLogger: () => undefined,
+    setupAutoUpdater,
+    createHeadsetService: (ipcMain) => {
+      loads++;
+      return createService(ipcMain);
+    },
+  });
   await waitFor(() => loads > 0, 20_000, 'the page');
   const window = shell.app.getMainWindow() as WindowImpl;
   // The shell keeps its page to itself; the test drives it as a user would.
@@ -63,7 +84,6 @@ export async function launchSignedInWindow({ service, selfUpdate }: SignedInWind
     shell,
     window,
     page,
-    push: (details) => window.webContents.send(`${EVENTS.IS_DEVICE_CONNECTED}${PUSH_SUFFIX}`, details),
     route: () => page.evaluate(() => location.hash.replace(/^#/, '')),
     async waitForRoute(path, timeoutMs = 15_000) {
       await page.waitForFunction((p) => location.hash === `#${p}`, path, { timeout: timeoutMs });

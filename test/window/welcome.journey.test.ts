@@ -1,17 +1,14 @@
-// The welcome screen in the real window: the built page in the desktop shell, the self-update
-// client against the local release feed over HTTPS, and the test playing the headset service.
+// The application's self-update from the welcome screen in the real window: the built page in
+// the desktop shell and the self-update client against the local release feed over HTTPS.
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { VELMO_UPDATE_DOWNLOAD_URL } from '../../src/constants/urls';
-import { setupAutoUpdater } from '../../src/library/AutoUpdater';
-import { EVENTS, MODELS, PROGRESS_SUFFIX, RESPONSE_SUFFIX } from '../../src/library/headset/consts';
-import type { DeviceDetails } from '../../src/library/headset/records';
-import { AppUpdater } from '../../src/platform/updater/AppUpdater';
 import { strings as en } from '../../src/resources/strings/localization/en';
-import { waitFor, type TestShell } from '../helpers/shell';
-import { launchSignedInWindow, type SignedInWindow } from '../helpers/signedInWindow';
+import { waitFor } from '../helpers/shell';
+import { launchSignedInWindow, selfUpdateFrom, type SignedInWindow } from '../helpers/signedInWindow';
+import { APP_VERSION } from '../servers/accountService.harness';
 import { startReleaseFeed, type ReleaseFeedServer } from '../servers/releaseFeed';
 
 // The page takes its account host from this process's settings, read when the shell's modules
@@ -22,16 +19,6 @@ const { service } = await vi.hoisted(async () => {
   process.env.VELMO_ACCOUNT_HOST = started.accountHost;
   return { service: started };
 });
-
-const APP_VERSION = '4.8.0';
-const UNIT: DeviceDetails = {
-  connected: 1, isDfu: false, isOld: false, progress: 100, model: MODELS.ZIZ_PRO, serial: 'ZP0012345',
-  fw_version: '5.1', bt_name: 'ZIZ PRO', btm_version: '3.2.4', device_language: 'en_us', not_supported: false, error: false, wasInterrupted: false,
-};
-const CONNECTING: DeviceDetails = { connected: 2, isDfu: false, isOld: false, progress: 40 };
-const IN_DFU: DeviceDetails = {
-  connected: 1, isDfu: true, isOld: false, progress: 0, model: 'Unknown', serial: 'Unknown', fw_version: 'Unknown', not_supported: false, error: false, wasInterrupted: true,
-};
 
 const markDir = mkdtempSync(join(tmpdir(), 'velmo-installed-'));
 const marker = join(markDir, 'installed.txt');
@@ -54,15 +41,7 @@ afterAll(async () => {
 });
 
 async function welcome(): Promise<SignedInWindow> {
-  const run = await launchSignedInWindow({
-    service,
-    selfUpdate: (shell: TestShell) => (window) =>
-      setupAutoUpdater(window, {
-        autoUpdater: new AppUpdater({ app: shell.app, feedUrl: feed.url, publicKey: feed.publicKey, currentVersion: APP_VERSION, ca: feed.cert }),
-        ipcMain: shell.app.ipcMain,
-        getLicense: () => ({ ok: true, value: {} }),
-      }),
-  });
+  const run = await launchSignedInWindow({ service, selfUpdate: selfUpdateFrom(feed) });
   running.push(run);
   await run.waitForRoute('/welcome');
   return run;
@@ -70,20 +49,7 @@ async function welcome(): Promise<SignedInWindow> {
 
 const text = (run: SignedInWindow, value: string) => run.page.getByText(value, { exact: true });
 
-describe('welcome screen in the real window', () => {
-  it('finds no update, waits for a unit and moves on to the update screen once it is connected', async () => {
-    feed.scenario = 'same';
-    const run = await welcome();
-    await text(run, en.welcome_no_device_connected_description).waitFor();
-    expect(feed.requests.some((path) => path.endsWith('/latest.yml'))).toBe(true);
-
-    run.push(CONNECTING);
-    await text(run, en.welcome_device_connecting).waitFor();
-    expect(await run.page.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('40');
-    run.push(UNIT);
-    await run.waitForRoute('/updateDevice');
-  });
-
+describe('self-update from the welcome screen in the real window', () => {
   it('downloads an offered update with progress and installs it on "Install and Relaunch"', async () => {
     feed.scenario = 'newer';
     const run = await welcome();
@@ -133,25 +99,5 @@ describe('welcome screen in the real window', () => {
     await text(run, en.update_application_error).waitFor();
     expect(await text(run, en.update_application_error_descrition).isVisible()).toBe(true);
     await run.page.context().setOffline(false);
-  });
-
-  it('opens the interrupted-update dialog for a unit in firmware-download mode, and OK leads to its recovery', async () => {
-    feed.scenario = 'same';
-    const run = await welcome();
-    await text(run, en.welcome_no_device_connected_description).waitFor();
-    const recovery = run.shell.next(EVENTS.RECOVERY_FIRMWARE_UPDATE, 15_000);
-    run.push(IN_DFU);
-    const dialog = run.page.getByRole('dialog');
-    await dialog.getByText(en.welcome_modal_device_fw_interrupted_title).waitFor();
-    await run.page.keyboard.press('Escape');
-    expect(await dialog.isVisible()).toBe(true);
-
-    await dialog.getByText(en.button_ok, { exact: true }).click();
-    await run.waitForRoute('/updateDevice');
-    await recovery;
-    run.window.webContents.send(`${EVENTS.RECOVERY_FIRMWARE_UPDATE}${PROGRESS_SUFFIX}`, { status: 'installing_fw', progress: 60 });
-    await text(run, en.update_device_status_installing_fw).waitFor();
-    run.window.webContents.send(`${EVENTS.RECOVERY_FIRMWARE_UPDATE}${RESPONSE_SUFFIX}`, { success: true });
-    await run.waitForRoute('/updateDeviceCompleteScreen');
   });
 });
