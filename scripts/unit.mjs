@@ -1,8 +1,8 @@
 // Controls the simulated unit of a running demo: writes one command into the control file
 // that the simulated unit library reads at its next call.
 //
-//   npm run unit -- plug ziz [serial=ZP0012345] [fw=1.2] [btm=3.4.5] [name="VELMO ZIZ"] [lang=0]
-//   npm run unit -- plug older [serial=KX12345678] [fw=2.3] [fwsize=4] [btm=1.2.3] [name=VELMO]
+//   npm run unit -- plug ziz [model=ziz_pro | serial=ZP0012345] [fw=1.2] [btm=3.4.5] [name="VELMO ZIZ"] [lang=0]
+//   npm run unit -- plug older [model=kiro_x | serial=KX12345678] [fw=2.3] [fwsize=4] [btm=1.2.3] [name=VELMO]
 //   npm run unit -- dfu          (the plugged unit enters firmware-download mode, or one is plugged in it)
 //   npm run unit -- unplug
 //   npm run unit -- --dir <user-data folder> <command...>
@@ -10,6 +10,7 @@
 // Any other line of the simulated unit's command language is passed on as it is.
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const CONTROL_FILE = 'simulated-unit.txt';
 const root = resolve(import.meta.dirname, '..');
@@ -30,6 +31,39 @@ if (dirFlag >= 0) {
 if (args.length === 0) {
   console.error('usage: npm run unit -- [--dir <user-data folder>] plug ziz|older [key=value...] | dfu | unplug | <command>');
   process.exit(2);
+}
+
+/** The device code of a model, from the device table of the sources. */
+async function modelCode(model) {
+  const { build } = await import('esbuild');
+  const outfile = join(root, 'dist', 'unit', 'devInfo.mjs');
+  await build({
+    entryPoints: [join(root, 'src', 'library', 'headset', 'devInfo.ts')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    define: { __VELMO_PACKAGED__: 'false' },
+    logLevel: 'warning',
+  });
+  const { VELMO_DEV_INFO } = await import(pathToFileURL(outfile).href);
+  const code = [...VELMO_DEV_INFO].find(([, entry]) => entry.name === model)?.[0];
+  if (code === undefined) {
+    console.error(`unit: no device code for the model "${model}"`);
+    process.exit(2);
+  }
+  return String.fromCharCode(code >> 8, code & 0xff);
+}
+
+// model=<id> stands for a serial that begins with the model's device code.
+const modelArg = args.findIndex((word) => word.startsWith('model='));
+if (modelArg >= 0) {
+  if (args.some((word) => word.startsWith('serial='))) {
+    console.error('unit: give model= or serial=, not both');
+    process.exit(2);
+  }
+  args[modelArg] = `serial=${await modelCode(args[modelArg].slice('model='.length))}0012345`;
 }
 
 const quote = (word) => (/\s/.test(word) ? word.replace(/^([^=]+=)?(.*)$/, (_, key = '', value) => `${key}"${value}"`) : word);

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HEADSET_STATUS } from './consts';
+import { HEADSET_STATUS, MODELS } from './consts';
 import { Headset, type HeadsetIntervals } from './Headset';
 import { PSKEY_SIZE } from './identity';
 import { createMemoryStore } from '../../platform/settings/confStore';
 import { captureLog, type LogCapture, type Report } from '../../../test/helpers/headsetHarness';
-import { simulatedUnit, until, type SimulatedUnit } from '../../../test/helpers/simulatedUnit';
+import { plugCommand, simulatedUnit, until, type SimulatedUnit } from '../../../test/helpers/simulatedUnit';
 import { SETTINGS } from '../settings';
 
 const { HEADSET_CONNECTED: C, HEADSET_DISCONNECTED: D, HEADSET_GETTING_CONNECTED: G } = HEADSET_STATUS;
@@ -73,14 +73,14 @@ describe('the device layer over the simulated unit', () => {
 
   it('takes a ZIZ unit to connected, reads its identity in mode 6 and returns it to mode 5', async () => {
     const h = start();
-    unit.sim.command('plug ziz serial=ZP0012345 fw=1.2 btm=3.4.5 name="VELMO ZIZ" lang=3');
+    unit.sim.command(plugCommand({ generation: 'ziz', model: MODELS.ZIZ_NOVA, fw: '1.2', btm: '3.4.5', name: 'VELMO ZIZ', lang: 3 }));
     await until(() => reports.at(-1)?.[0] === C);
     expect(sincePlug()).toEqual([...CONNECTING, [C, false, false, 35]]);
     expect(h.is_ziz).toBe(true);
     expect(h.getHardwareModel()).toEqual({
-      model: 'ziz_pro',
+      model: 'ziz_nova',
       device_language: 'fr',
-      serial: 'ZP0012345',
+      serial: 'ZN0012345',
       fw_version: '1.2',
       bt_name: 'VELMO ZIZ',
       btm_version: '3.4.5',

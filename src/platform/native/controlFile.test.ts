@@ -21,9 +21,13 @@ describe('the control file of the simulated unit', () => {
       return ctx === null ? null : unit.ufx.ufx_status(ctx);
     };
     expect(bus()).toEqual([]);
-    expect(unitCommand(unit.userDataPath, 'plug', 'ziz', 'name=VELMO ZIZ')).toBe(0);
+    expect(unitCommand(unit.userDataPath, 'plug', 'ziz', 'model=ziz_nova', 'name=VELMO ZIZ')).toBe(0);
     expect(bus()).toEqual([0x1500]);
     expect(await openMode()).toBe(5);
+    const ctx = await promisify(unit.ufx.ufx_open.async)(null);
+    const uid = Buffer.alloc(16);
+    expect(unit.ufx.ufx_get_config(ctx!, 57, uid, 8)).toBe(8);
+    expect(uid.toString('latin1', 0, 9)).toBe('ZN0012345');
     expect(unitCommand(unit.userDataPath, 'unplug')).toBe(0);
     expect(await openMode()).toBeNull();
     expect(bus()).toEqual([]);
