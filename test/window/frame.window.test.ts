@@ -3,15 +3,19 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { Headset } from '../../src/library/headset/Headset';
+import { setupHeadsetService } from '../../src/library/headset/headsetService';
 import { addLogSink } from '../../src/library/Logger';
 import { registerPageServices } from '../../src/library/pageServices';
+import { SETTINGS } from '../../src/library/settings';
 import { startMainShell } from '../../src/main.dev';
 import { registerAccountBridge } from '../../src/platform/account/bridge';
 import { createCredentialStore } from '../../src/platform/credentials/store';
 import type { WindowImpl } from '../../src/platform/desktop/window';
-import { createConfStore } from '../../src/platform/settings/confStore';
+import { createConfStore, createMemoryStore } from '../../src/platform/settings/confStore';
 import { ALL_LANGUAGES } from '../../src/resources/strings/languages';
 import { createTestShell, waitFor, type TestShell } from '../helpers/shell';
+import { simulatedUnit } from '../helpers/simulatedUnit';
 import { memoryBackend } from '../servers/accountService.harness';
 
 // The page takes its account host from this process's settings, read when the first module
@@ -40,7 +44,14 @@ const running: Running[] = [];
 const lines: string[] = [];
 const stopLog = addLogSink({ write: (_level, text) => lines.push(text) });
 
-async function launch(options: { userDataPath?: string; signedIn?: boolean } = {}): Promise<Running> {
+interface LaunchOptions {
+  userDataPath?: string;
+  signedIn?: boolean;
+  /** The real headset service over the simulated unit instead of pushes played by the test. */
+  withUnit?: boolean;
+}
+
+async function launch(options: LaunchOptions = {}): Promise<Running> {
   const shell = createTestShell(PAGE_ROOT, options.userDataPath);
   const settings = createConfStore(shell.userDataPath);
   const token = memoryBackend();
@@ -51,7 +62,8 @@ async function launch(options: { userDataPath?: string; signedIn?: boolean } = {
     settings.set('user_email', EMAIL);
     settings.set('user_details', { first_name: 'Ada', last_name: 'Rider' });
   }
-  registerPageServices(shell.app.bridge, { settings, getLicense: () => ({ ok: true, value: {} }), userDataPath: shell.userDataPath, osRelease: 'test' });
+  const getLicense = () => ({ ok: true as const, value: {} });
+  registerPageServices(shell.app.bridge, { settings, getLicense, userDataPath: shell.userDataPath, osRelease: 'test' });
   registerAccountBridge(shell.app.bridge, {
     settings,
     userDataPath: shell.userDataPath,
@@ -59,13 +71,26 @@ async function launch(options: { userDataPath?: string; signedIn?: boolean } = {
     ca: certificate,
     credentials: createCredentialStore({ primary: token, fallback: memoryBackend() }),
   });
+  const headsetService = options.withUnit
+    ? setupHeadsetService({
+        app: shell.app,
+        userDataPath: shell.userDataPath,
+        getLicense,
+        createHeadset: (report) => {
+          const unit = simulatedUnit();
+          return new Headset(report, { ufx: unit.ufx, usb: unit.usb, settings: createMemoryStore(), vendorId: SETTINGS.usbVendorId, intervals: { poll: 40 } });
+        },
+        // The update screen's firmware check stays on this machine and finds nothing there.
+        serverUrl: 'https://127.0.0.1:9/velmo-fw/{model}/fw_info.json',
+      })
+    : undefined;
   let loads = 0;
   await startMainShell({
     app: shell.app,
     osIsMac: false,
     setupLogger: () => undefined,
     setupAutoUpdater: () => undefined,
-    createHeadsetService: () => ++loads,
+    createHeadsetService: (ipcMain) => (++loads, headsetService?.(ipcMain)),
   });
   await waitFor(() => loads > 0, 20_000, 'the page');
   const window = shell.app.getMainWindow() as WindowImpl;
@@ -121,6 +146,18 @@ describe('the frame in the real window', () => {
     run.window.webContents.send('autoUpdateNotAvailable', {});
     await waitForRoute(run, '/updateDevice');
     await run.page.getByText('ZIZ PRO - connected').waitFor();
+  });
+
+  it('shows a plugged simulated unit to the screens through the headset service', async () => {
+    const run = await launch({ signedIn: true, withUnit: true });
+    await waitForRoute(run, '/welcome');
+    simulatedUnit().sim.command('plug ziz serial=ZP0012345 fw=1.2 btm=3.4.5 name=MYZIZ lang=3');
+    await service.waitForRequests('device_connected');
+    expect(service.bodiesOf('device_connected')).toEqual([expect.objectContaining({ serial: 'ZP0012345', model_name: 'ziz_pro', fw_version: '1.2', language: 'fr' })]);
+    run.window.webContents.send('autoUpdateNotAvailable', {});
+    await waitForRoute(run, '/updateDevice');
+    await run.page.getByText('MYZIZ - connected').waitFor();
+    simulatedUnit().sim.command('unplug');
   });
 
   it('changes every text with the language menu and opens in that language after a restart', async () => {
