@@ -1,6 +1,7 @@
 // A stand-in for the maker's firmware update server: real HTTPS on loopback, a catalogue
 // "/velmo-fw/{model}/fw_info.json" for every model and real firmware packages for both unit
 // generations (per unit language for ZIZ units), with faults a test can ask for by path.
+import { randomFillSync } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
@@ -38,6 +39,8 @@ export interface UpdateServerOptions {
   port?: number;
   /** Bytes of each image in a package; large values make large packages. */
   imageSize?: number;
+  /** Images of random bytes, so that a large package stays large once compressed. */
+  randomImages?: boolean;
   /** Where packages are built; a temporary folder by default. */
   folder?: string;
 }
@@ -79,6 +82,12 @@ export const SERVED_VERSIONS = {
 export async function startUpdateServer(options: UpdateServerOptions): Promise<UpdateServer> {
   const folder = options.folder ?? mkdtempSync(join(tmpdir(), 'velmo-fw-server-'));
   const imageSize = options.imageSize ?? 1500;
+  const image = (name: string, version?: string): Buffer => {
+    const made = firmwareImage(name, imageSize, version);
+    // The header lines (name, version) fit in the first 64 bytes and stay readable.
+    if (options.randomImages && made.length > 64) randomFillSync(made, 64);
+    return made;
+  };
   const scenarios = new Map<string, Scenario>();
   const overrides = new Map<string, unknown>();
   const requests: string[] = [];
@@ -110,8 +119,8 @@ export async function startUpdateServer(options: UpdateServerOptions): Promise<U
     if (!existsSync(file)) {
       mkdirSync(dir, { recursive: true });
       const images = ziz
-        ? { [IMAGE_VER]: firmwareImage(`${IMAGE_VER} ${language}`, imageSize, version), [IMAGE_EXT]: firmwareImage(IMAGE_EXT, imageSize) }
-        : { [IMAGE_APP]: firmwareImage(IMAGE_APP, imageSize, version), [IMAGE_DSP]: firmwareImage(IMAGE_DSP, imageSize) };
+        ? { [IMAGE_VER]: image(`${IMAGE_VER} ${language}`, version), [IMAGE_EXT]: image(IMAGE_EXT) }
+        : { [IMAGE_APP]: image(IMAGE_APP, version), [IMAGE_DSP]: image(IMAGE_DSP) };
       writeFileSync(file, firmwareArchive(Object.entries(images).map(([path, data]) => ({ path, data }))));
     }
     return file;

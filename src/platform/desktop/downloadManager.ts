@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { rename, unlink } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
-import { get as httpsGet } from 'node:https';
+import { get as httpsGet, type RequestOptions } from 'node:https';
 import { basename, dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Emitter, preventableEvent } from './events';
@@ -239,7 +239,9 @@ export class DownloadManager extends Emitter implements Session {
         reject(new Error(`Refused to download over ${target.protocol}`));
         return;
       }
-      const request = httpsGet(target, { ca: this.options.ca }, (response) => {
+      // Large socket reads (a Node option its type declarations lack) bring the throughput near curl's.
+      const requestOptions: RequestOptions & { highWaterMark: number } = { ca: this.options.ca, highWaterMark: 1 << 20 };
+      const request = httpsGet(target, requestOptions, (response) => {
         const status = response.statusCode ?? 0;
         const location = response.headers.location;
         if (status >= 300 && status < 400 && location) {
@@ -268,16 +270,8 @@ export class DownloadManager extends Emitter implements Session {
     const file = createWriteStream(temp, { flags: 'wx', highWaterMark: 1 << 20 });
     let broken = false;
     try {
-      await pipeline(
-        response,
-        async function* (source: AsyncIterable<Buffer>) {
-          for await (const chunk of source) {
-            item.addReceived(chunk.length);
-            yield chunk;
-          }
-        },
-        file,
-      );
+      response.on('data', (chunk: Buffer) => item.addReceived(chunk.length));
+      await pipeline(response, file);
       if (!item.complete) broken = true;
     } catch {
       broken = true;

@@ -1,0 +1,37 @@
+// Runs the stand-in firmware update server for the demo until interrupted:
+//   updateServer.cli [--port N] [--host H] [--image-size BYTES] [--random-images] [--key file --cert file]
+// Without a key and certificate it makes a self-signed one. It prints one JSON line with
+// `updateServerHost` (for VELMO_UPDATE_SERVER_HOST), `origin` and `caFile` (for NODE_EXTRA_CA_CERTS).
+import { readFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import { createTestCertificate } from '../helpers/tls';
+import { startUpdateServer } from './updateServer';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '0' },
+    host: { type: 'string', default: '127.0.0.1' },
+    'image-size': { type: 'string' },
+    'random-images': { type: 'boolean', default: false },
+    key: { type: 'string' },
+    cert: { type: 'string' },
+  },
+});
+
+const tls =
+  values.key && values.cert
+    ? { key: readFileSync(values.key, 'utf8'), cert: readFileSync(values.cert, 'utf8'), caFile: values.cert }
+    : createTestCertificate();
+const server = await startUpdateServer({
+  key: tls.key,
+  cert: tls.cert,
+  host: values.host,
+  port: Number(values.port),
+  imageSize: values['image-size'] === undefined ? undefined : Number(values['image-size']),
+  randomImages: values['random-images'],
+});
+console.log(JSON.stringify({ updateServerHost: server.host, origin: server.origin, caFile: tls.caFile }));
+
+const stop = () => void server.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
