@@ -9,6 +9,8 @@ export default defineConfig({
   build: {
     outDir: '../dist/renderer',
     emptyOutDir: true,
+    // One bundle loaded from disk: its size costs no download.
+    chunkSizeWarningLimit: 4096,
     rollupOptions: { input: 'src/app.html' },
   },
 });

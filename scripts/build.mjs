@@ -17,6 +17,17 @@ await esbuild({
   define: { __VELMO_PACKAGED__: dev ? 'false' : 'true' },
   logLevel: 'warning',
 });
+// A CommonJS first entry, so the thread pool is sized before the ES-module loader uses it.
+await esbuild({
+  entryPoints: ['src/boot.ts'],
+  outfile: 'dist/main/boot.cjs',
+  bundle: true,
+  platform: 'node',
+  format: 'cjs',
+  target: 'node20',
+  external: ['./main.js'],
+  logLevel: 'warning',
+});
 await esbuild({
   entryPoints: ['scripts/make-license.ts'],
   outdir: 'dist/scripts',

@@ -8,7 +8,7 @@ const userData = process.env.VELMO_USER_DATA_DIR || join(root, '.velmo-dev', 'us
 mkdirSync(userData, { recursive: true });
 
 const env = { ...process.env, VELMO_USER_DATA_DIR: userData };
-const app = spawn(process.execPath, [join(root, 'dist', 'main', 'main.js')], { env, stdio: 'inherit' });
+const app = spawn(process.execPath, [join(root, 'dist', 'main', 'boot.cjs')], { env, stdio: 'inherit' });
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => app.kill(signal));

@@ -15,6 +15,10 @@ import { createConfStore } from './platform/settings/confStore';
 import { AppUpdater } from './platform/updater/AppUpdater';
 import { registerAccountBridge } from './platform/account/bridge';
 import { registerBlobBridge } from './platform/blob/bridge';
+import { Headset } from './library/headset/Headset';
+import { setupHeadsetService } from './library/headset/headsetService';
+import { registerLogTail } from './library/logTail';
+import { loadNativeLibraries } from './platform/native/koffiBinding';
 
 async function main(): Promise<void> {
   const userDataPath = process.env.VELMO_USER_DATA_DIR || defaultUserDataPath(HOST.platform);
@@ -24,19 +28,27 @@ async function main(): Promise<void> {
     chromiumPath: process.env.VELMO_CHROMIUM_PATH || undefined,
     headless: process.env.VELMO_HEADLESS === '1',
   });
+  // The device libraries load first, in every process of the application.
+  const native = loadNativeLibraries({ userDataPath });
   const settings = createConfStore(userDataPath);
   const getLicense = createGetLicense(userDataPath, SETTINGS.licenseKey);
   registerPageServices(app.bridge, { settings, getLicense, userDataPath, osRelease: release() });
   registerAccountBridge(app.bridge, { settings, userDataPath, accountHost: SETTINGS.accountHost });
   registerBlobBridge(app.bridge, { userDataPath, connectionString: SETTINGS.blobConnectionString });
+  registerLogTail(app.bridge, userDataPath);
+  const createHeadsetService = setupHeadsetService({
+    app,
+    userDataPath,
+    getLicense,
+    createHeadset: (report) => new Headset(report, { ...native, settings }),
+  });
 
   const shell = await startMainShell({
     app,
     osIsMac: OS_IS_MAC,
     setupLogger: () => setupLogger(userDataPath),
     setupAutoUpdater: (window) => setupAutoUpdater(window, { autoUpdater: new AppUpdater({ app }), ipcMain: app.ipcMain, getLicense }),
-    createHeadsetService: () => undefined,
-    iconPath: join(APP_PATH, 'src', 'resources', 'images', 'icon.ico'),
+    createHeadsetService,
   });
   if (!shell) process.exit(0);
 }
