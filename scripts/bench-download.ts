@@ -6,15 +6,15 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createDownloader, type DownloadWindow } from '../src/library/headset/dl-quiet';
+import { createDownloader } from '../src/library/headset/dl-quiet';
 import { Headset } from '../src/library/headset/Headset';
 import { HeadsetWrapper } from '../src/library/headset/HeadsetWrapper';
 import { HEADSET_STATUS } from '../src/library/headset/consts';
 import { SETTINGS } from '../src/library/settings';
-import { DownloadManager } from '../src/platform/desktop/downloadManager';
 import { IpcMainImpl } from '../src/platform/desktop/ipcMain';
 import type { WebContents } from '../src/platform/desktop/types';
 import { createMemoryStore } from '../src/platform/settings/confStore';
+import { downloadingPage } from '../test/helpers/downloadingPage';
 import { simulatedUnit } from '../test/helpers/simulatedUnit';
 
 const [mode = '', origin = '', caFile = ''] = process.argv.slice(2);
@@ -23,19 +23,6 @@ const ca = readFileSync(caFile, 'utf8');
 const url = `${origin}/velmo-fw/kiro_x/2.4/firmware.tar.gz`;
 const folder = mkdtempSync(join(tmpdir(), 'bench-download-'));
 
-function fakeWindow(session: DownloadManager): DownloadWindow & { webContents: WebContents & DownloadWindow['webContents'] } {
-  const contents = {
-    id: 1,
-    session,
-    send: () => undefined,
-    on: () => undefined,
-    reload: () => undefined,
-    isDestroyed: () => false,
-    downloadURL: (address: string) => session.download(address, contents),
-  };
-  return { webContents: contents, isDestroyed: () => false, setProgressBar: () => undefined };
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 function curlSeconds(): number {
@@ -43,8 +30,8 @@ function curlSeconds(): number {
   return Number(out);
 }
 
-const session = new DownloadManager({ ca, downloadsPath: folder });
-const window = fakeWindow(session);
+const page = downloadingPage({ ca, downloadsPath: folder, progressIntervalMs: 100 });
+const window = page.win;
 const downloader = createDownloader({
   platform: process.platform,
   setBadgeCount: () => undefined,
@@ -112,8 +99,8 @@ async function wholeUpdate(): Promise<void> {
     peak = Math.max(peak, process.memoryUsage().rss);
   }, 5);
   const answer = new Promise<unknown>((resolve) => {
-    const sender = { ...window.webContents, send: (name: string, payload?: unknown) => name === 'firmware-update-response' && resolve(payload) };
-    ipc.deliver('firmware-update', { sender: sender as WebContents }, { version: '__stable__' });
+    const sender: WebContents = { ...page.contents, send: (name, payload) => void (name === 'firmware-update-response' && resolve(payload)) };
+    ipc.deliver('firmware-update', { sender }, { version: '__stable__' });
   });
   const t0 = performance.now();
   const response = await answer;

@@ -13,6 +13,7 @@ import { MODELS } from '../../src/library/headset/consts';
 import { IMAGE_APP, IMAGE_DSP, IMAGE_EXT, IMAGE_VER } from '../../src/library/headset/firmwareImages';
 import { ZIZ_LANGUAGE } from '../../src/library/headset/identity';
 import { firmwareArchive, firmwareImage } from '../helpers/firmwarePackage';
+import { createTestCertificate } from '../helpers/tls';
 
 /** What a path answers instead of its normal content. */
 export type Scenario =
@@ -214,6 +215,13 @@ async function collect(stream: Readable): Promise<Buffer> {
   const parts: Buffer[] = [];
   for await (const chunk of stream) parts.push(chunk as Buffer);
   return Buffer.concat(parts);
+}
+
+/** A server on loopback with a fresh certificate; `ca` is the certificate to trust. */
+export async function startLocalUpdateServer(options: Omit<UpdateServerOptions, 'key' | 'cert'> = {}): Promise<UpdateServer & { ca: string }> {
+  const tls = createTestCertificate();
+  const server = await startUpdateServer({ ...options, key: tls.key, cert: tls.cert });
+  return Object.assign(server, { ca: tls.cert });
 }
 
 function sendSlowly(res: ServerResponse, body: Buffer, chunks: number, delayMs: number): void {

@@ -14,33 +14,24 @@ import { FIRMWARE_FILE, FW_INFO_FILE, HeadsetWrapper, NO_HEADSET_CONNECTED, UPDA
 import { healthKey } from './healthMark';
 import { PSKEY_SIZE, NO_DEVICE_DETAILS } from './identity';
 import type { LicenseResult } from './license';
-import { DownloadManager } from '../../platform/desktop/downloadManager';
 import { IpcMainImpl } from '../../platform/desktop/ipcMain';
-import type { WebContents } from '../../platform/desktop/types';
 import { createMemoryStore } from '../../platform/settings/confStore';
 import { SETTINGS } from '../settings';
 import { writeFirmwarePackage, firmwareImage } from '../../../test/helpers/firmwarePackage';
+import { downloaderClock, downloadingPage } from '../../../test/helpers/downloadingPage';
 import { captureLog, type LogCapture } from '../../../test/helpers/headsetHarness';
 import { ManualClock } from '../../../test/helpers/manualClock';
 import { simulatedUnit, type SimulatedUnit } from '../../../test/helpers/simulatedUnit';
-import { createTestCertificate, type TestCertificate } from '../../../test/helpers/tls';
-import { startUpdateServer, type Scenario, type UpdateServer } from '../../../test/servers/updateServer';
+import { startLocalUpdateServer, type Scenario } from '../../../test/servers/updateServer';
 
-interface Message {
-  name: string;
-  payload: unknown;
-}
-
-let tls: TestCertificate;
-let server: UpdateServer;
+let server: Awaited<ReturnType<typeof startLocalUpdateServer>>;
 let unit: SimulatedUnit;
 let log: LogCapture;
 let world: ReturnType<typeof makeWorld> | undefined;
 let savedTmp: string | undefined;
 
 beforeAll(async () => {
-  tls = createTestCertificate();
-  server = await startUpdateServer({ key: tls.key, cert: tls.cert });
+  server = await startLocalUpdateServer();
 });
 afterAll(() => server.close());
 
@@ -76,19 +67,8 @@ function makeWorld(options: { license?: () => LicenseResult } = {}) {
   const clock = new ManualClock();
   const userDataPath = mkdtempSync(join(tmpdir(), 'velmo-svc-'));
   const settings = createMemoryStore();
-  const inbox: Message[] = [];
-  const bars: number[] = [];
-  const session = new DownloadManager({ ca: tls.cert, downloadsPath: userDataPath, progressIntervalMs: 0 });
-  const contents = {
-    id: 1,
-    session,
-    send: (name: string, payload?: unknown) => inbox.push({ name, payload: payload === undefined ? undefined : JSON.parse(JSON.stringify(payload)) }),
-    on: () => undefined,
-    reload: () => undefined,
-    isDestroyed: () => false,
-    downloadURL: (url: string) => session.download(url, contents),
-  };
-  const win = { webContents: contents, destroyed: false, isDestroyed: () => win.destroyed, setProgressBar: (n: number) => bars.push(n) };
+  const page = downloadingPage({ ca: server.ca, downloadsPath: userDataPath });
+  const { inbox, bars, win, contents } = page;
   const windows = { getFocusedWindow: () => win, getMainWindow: () => win };
   const singleton = new HeadsetSingleton({
     createHeadset: (report) =>
@@ -96,13 +76,12 @@ function makeWorld(options: { license?: () => LicenseResult } = {}) {
     ...windows,
     clock,
   });
-  const serviceClock = { setTimeout: (fn: () => void, ms: number) => clock.setTimeout(fn, ms), clearTimeout: (h: unknown) => clock.clearTimeout(h), now: () => clock.now };
   const downloader = createDownloader({
     platform: 'linux',
     setBadgeCount: () => undefined,
     downloadsPath: () => userDataPath,
     windowOf: () => win,
-    clock: serviceClock,
+    clock: downloaderClock(clock),
   });
   const ipc = new IpcMainImpl();
   const license = options.license ?? (() => ({ ok: true as const, value: { allowBeta: true, allowSuperUser: true } }));
@@ -131,10 +110,10 @@ function makeWorld(options: { license?: () => LicenseResult } = {}) {
     newService,
     /** Sends a request from the page, as the shell delivers it. */
     send(name: string, payload?: unknown) {
-      ipc.deliver(name, { sender: contents as unknown as WebContents }, payload === undefined ? undefined : JSON.parse(JSON.stringify(payload)));
+      ipc.deliver(name, { sender: contents }, payload === undefined ? undefined : JSON.parse(JSON.stringify(payload)));
     },
-    names: () => inbox.map((m) => m.name),
-    of: (name: string) => inbox.filter((m) => m.name === name).map((m) => m.payload),
+    names: page.names,
+    of: page.of,
   };
 }
 
@@ -313,6 +292,14 @@ describe('the unit going away', () => {
     expect(readFileSync(join(w.userDataPath, FIRMWARE_FILE), 'utf8')).toBe('the last good package');
     w.clock.advance(500);
     expect(w.of('is-device-connected-push').at(-1)).toEqual({ connected: 0 });
+  });
+
+  it('answers a check with the text of a license that cannot be read', async () => {
+    world = makeWorld({ license: () => ({ ok: false, error: 'The license does not hold a JSON object' }) });
+    const w = world;
+    unit.sim.command('plug older serial=KX12345678 fw=2.3');
+    await settled(w, HEADSET_STATUS.HEADSET_CONNECTED);
+    expect(await answer(w, 'is-new-firmware')).toEqual({ error: 'The license does not hold a JSON object' });
   });
 
   it('answers "No headset connected" for a check without a connected unit, with no push', async () => {

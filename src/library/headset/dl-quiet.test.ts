@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../../test/helpers/manualClock';
-import { createTestCertificate } from '../../../test/helpers/tls';
-import { startUpdateServer, type Scenario, type UpdateServer } from '../../../test/servers/updateServer';
-import { DownloadManager } from '../../platform/desktop/downloadManager';
-import type { DownloadItem, WebContents } from '../../platform/desktop/types';
+import { downloaderClock, downloadingPage } from '../../../test/helpers/downloadingPage';
+import { startLocalUpdateServer, type Scenario } from '../../../test/servers/updateServer';
+import type { DownloadManager } from '../../platform/desktop/downloadManager';
+import type { DownloadItem } from '../../platform/desktop/types';
 import {
   createDownloader,
   downloadedFraction,
@@ -14,21 +14,17 @@ import {
   unusedFilename,
   type DownloaderHost,
   type DownloadOptions,
-  type DownloadWindow,
 } from './dl-quiet';
 
-let server: UpdateServer;
-let ca: string;
+let server: Awaited<ReturnType<typeof startLocalUpdateServer>>;
 
 beforeAll(async () => {
-  const tls = createTestCertificate();
-  ca = tls.cert;
-  server = await startUpdateServer({ key: tls.key, cert: tls.cert });
+  server = await startLocalUpdateServer();
 });
 afterAll(() => server.close());
 
 interface Setup {
-  win: DownloadWindow & { destroyed: boolean };
+  win: ReturnType<typeof downloadingPage>['win'];
   progressBar: number[];
   badge: number[];
   dock: string[];
@@ -42,29 +38,22 @@ interface Setup {
 function setUp(platform = 'linux'): Setup {
   const clock = new ManualClock();
   const folder = mkdtempSync(join(tmpdir(), 'velmo-dl-'));
-  const progressBar: number[] = [];
   const badge: number[] = [];
   const dock: string[] = [];
-  const session = new DownloadManager({ ca, downloadsPath: folder, progressIntervalMs: 0 });
-  const contents = { id: 1, session, downloadURL: (url: string) => session.download(url, contents as unknown as WebContents) };
-  const win = {
-    destroyed: false,
-    webContents: contents,
-    isDestroyed: () => win.destroyed,
-    setProgressBar: (n: number) => progressBar.push(n),
-  };
+  const page = downloadingPage({ ca: server.ca, downloadsPath: folder });
+  const { win, session, contents } = page;
   const host: DownloaderHost = {
     platform,
     setBadgeCount: (n) => badge.push(n),
     downloadsPath: () => folder,
-    windowOf: (c) => (c === (contents as unknown) ? win : undefined),
+    windowOf: (c) => (c === contents ? win : undefined),
     dockDownloadFinished: (path) => dock.push(path),
-    clock: { setTimeout: (fn, ms) => clock.setTimeout(fn, ms), clearTimeout: (h) => clock.clearTimeout(h), now: () => clock.now },
+    clock: downloaderClock(clock),
   };
   const downloader = createDownloader(host);
   return {
     win,
-    progressBar,
+    progressBar: page.bars,
     badge,
     dock,
     clock,
@@ -197,7 +186,7 @@ describe('download time-out', () => {
     server.setScenario(new URL(url).pathname, undefined);
     const late: string[] = [];
     s.session.on('will-download', (_e, item) => item.on('done', (_d, state) => late.push(state)));
-    s.session.download(url, s.win.webContents as unknown as WebContents);
+    s.session.download(url, s.win.webContents);
     await expect.poll(() => late).toEqual(['cancelled']);
     expect(readdirSync(s.folder)).toEqual([]);
   });

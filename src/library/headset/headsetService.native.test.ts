@@ -5,22 +5,18 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { Headset } from './Headset';
 import { setupHeadsetService } from './headsetService';
-import { DownloadManager } from '../../platform/desktop/downloadManager';
 import { IpcMainImpl } from '../../platform/desktop/ipcMain';
-import type { BrowserWindow, WebContents } from '../../platform/desktop/types';
+import type { BrowserWindow } from '../../platform/desktop/types';
 import { createMemoryStore } from '../../platform/settings/confStore';
 import { SETTINGS } from '../settings';
 import { ManualClock } from '../../../test/helpers/manualClock';
 import { simulatedUnit } from '../../../test/helpers/simulatedUnit';
-import { createTestCertificate } from '../../../test/helpers/tls';
-import { startUpdateServer, type UpdateServer } from '../../../test/servers/updateServer';
+import { downloaderClock, downloadingPage } from '../../../test/helpers/downloadingPage';
+import { startLocalUpdateServer } from '../../../test/servers/updateServer';
 
-let server: UpdateServer;
-let ca: string;
+let server: Awaited<ReturnType<typeof startLocalUpdateServer>>;
 beforeAll(async () => {
-  const tls = createTestCertificate();
-  ca = tls.cert;
-  server = await startUpdateServer({ key: tls.key, cert: tls.cert });
+  server = await startLocalUpdateServer();
 });
 afterAll(() => server.close());
 
@@ -28,20 +24,10 @@ it('makes one device layer for every page load, pushes to the unfocused main win
   const unit = simulatedUnit();
   const clock = new ManualClock();
   const userDataPath = mkdtempSync(join(tmpdir(), 'velmo-svc-'));
-  const inbox: { name: string; payload: unknown }[] = [];
-  const bars: number[] = [];
   const badges: number[] = [];
-  const session = new DownloadManager({ ca, downloadsPath: userDataPath, progressIntervalMs: 0 });
-  const contents = {
-    id: 1,
-    session,
-    send: (name: string, payload?: unknown) => inbox.push({ name, payload }),
-    on: () => undefined,
-    reload: () => undefined,
-    isDestroyed: () => false,
-    downloadURL: (url: string) => session.download(url, contents),
-  };
-  const win = { webContents: contents, isDestroyed: () => false, setProgressBar: (n: number) => bars.push(n) } as unknown as BrowserWindow;
+  const page = downloadingPage({ ca: server.ca, downloadsPath: userDataPath });
+  const { inbox, bars, contents } = page;
+  const win = page.win as unknown as BrowserWindow;
   let made = 0;
   const create = setupHeadsetService({
     app: {
@@ -57,7 +43,7 @@ it('makes one device layer for every page load, pushes to the unfocused main win
       made++;
       return new Headset(report, { ufx: unit.ufx, usb: unit.usb, settings: createMemoryStore(), vendorId: SETTINGS.usbVendorId, intervals: { poll: 40 } });
     },
-    clock: { setTimeout: (fn, ms) => clock.setTimeout(fn, ms), clearTimeout: (h) => clock.clearTimeout(h), now: () => clock.now },
+    clock: downloaderClock(clock),
     serverUrl: server.catalogueUrl('{model}'),
   });
   const ipc = new IpcMainImpl();
@@ -78,7 +64,7 @@ it('makes one device layer for every page load, pushes to the unfocused main win
     expect(inbox.every((m) => m.name === 'is-device-connected-push')).toBe(true);
 
     inbox.splice(0);
-    ipc.deliver('is-new-firmware', { sender: contents as unknown as WebContents }, undefined);
+    ipc.deliver('is-new-firmware', { sender: contents }, undefined);
     await vi.waitFor(() => {
       if (!inbox.some((m) => m.name === 'is-new-firmware-response')) throw new Error('no answer yet');
     });

@@ -2,18 +2,15 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } fro
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestCertificate, type TestCertificate } from '../../../test/helpers/tls';
-import { startUpdateServer, type Scenario, type UpdateServer } from '../../../test/servers/updateServer';
+import { startLocalUpdateServer, type Scenario } from '../../../test/servers/updateServer';
 import { DownloadManager, suggestedFileName } from './downloadManager';
 import type { DownloadItem, WebContents } from './types';
 
-let tls: TestCertificate;
-let server: UpdateServer;
+let server: Awaited<ReturnType<typeof startLocalUpdateServer>>;
 const contents = { id: 7 } as WebContents;
 
 beforeAll(async () => {
-  tls = createTestCertificate();
-  server = await startUpdateServer({ key: tls.key, cert: tls.cert });
+  server = await startLocalUpdateServer();
 });
 afterAll(() => server.close());
 
@@ -32,7 +29,7 @@ function run(
 ): Promise<Run> {
   const folder = mkdtempSync(join(tmpdir(), 'velmo-dm-'));
   if (options.existing !== undefined) writeFileSync(join(folder, 'saved.bin'), options.existing);
-  const manager = new DownloadManager({ ca: 'ca' in options ? options.ca : tls.cert, downloadsPath: folder, progressIntervalMs: 0 });
+  const manager = new DownloadManager({ ca: 'ca' in options ? options.ca : server.ca, downloadsPath: folder, progressIntervalMs: 0 });
   if (options.scenario) server.setScenario(new URL(url).pathname, options.scenario);
   return new Promise((resolve) => {
     manager.on('will-download', (event, item, seenBy) => {
@@ -116,7 +113,7 @@ describe('download manager', () => {
 
   it('saves into its downloads folder when no listener sets a path', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'velmo-dm-'));
-    const manager = new DownloadManager({ ca: tls.cert, downloadsPath: folder });
+    const manager = new DownloadManager({ ca: server.ca, downloadsPath: folder });
     const done = new Promise<string>((resolve) =>
       manager.on('will-download', (_e, item) => item.on('done', (_d, state) => resolve(state))),
     );

@@ -1,15 +1,13 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { createTestShell, waitFor, type TestShell } from '../../../test/helpers/shell';
-import { createTestCertificate } from '../../../test/helpers/tls';
-import { startUpdateServer, type UpdateServer } from '../../../test/servers/updateServer';
+import { startLocalUpdateServer, type UpdateServer } from '../../../test/servers/updateServer';
 import type { WindowImpl } from './window';
 
 let server: UpdateServer;
 let shell: TestShell | undefined;
 
 beforeAll(async () => {
-  const tls = createTestCertificate();
-  server = await startUpdateServer({ key: tls.key, cert: tls.cert });
+  server = await startLocalUpdateServer();
 });
 afterAll(() => server.close());
 afterEach(async () => {
