@@ -39,6 +39,9 @@ export class HeadsetSingleton {
 
   /** What the first getInstance builds the device layer with; set once at process start. */
   static configure(deps: HeadsetSingletonDeps): void {
+    // A device layer built for earlier windows and libraries stops polling and is built anew.
+    HeadsetSingleton.headsetSingleton?.headset.destroy();
+    HeadsetSingleton.headsetSingleton = undefined;
     HeadsetSingleton.deps = deps;
   }
 

@@ -1,0 +1,77 @@
+// The main process put together: the desktop shell, the device libraries, the services the
+// window uses, the headset service and the self-update relay.
+import { release } from 'node:os';
+import { join } from 'node:path';
+import { OS_IS_MAC } from './constants/versions';
+import { setupAutoUpdater } from './library/AutoUpdater';
+import { Headset } from './library/headset/Headset';
+import { setupHeadsetService } from './library/headset/headsetService';
+import { createGetLicense } from './library/headset/license';
+import { registerLogTail } from './library/logTail';
+import { registerPageServices } from './library/pageServices';
+import { SETTINGS } from './library/settings';
+import { setupLogger } from './library/setupLogger';
+import { startMainShell, type MainShellState } from './main.dev';
+import { registerAccountBridge } from './platform/account/bridge';
+import { registerBlobBridge } from './platform/blob/bridge';
+import { createDesktopApp, type DesktopAppImpl } from './platform/desktop/app';
+import { APP_PATH } from './platform/host/node';
+import { loadNativeLibraries } from './platform/native/koffiBinding';
+import { createConfStore } from './platform/settings/confStore';
+import { AppUpdater } from './platform/updater/AppUpdater';
+
+export interface ApplicationOptions {
+  userDataPath: string;
+  chromiumPath?: string;
+  headless: boolean;
+  /** Ends the process; tests record the end instead. */
+  exitProcess?: (code: number) => void;
+  /** Opens a link in the system browser; tests record it instead. */
+  openExternal?: (url: string) => Promise<boolean>;
+  /** Only errors on the console; the log file still takes every line. */
+  quietConsole?: boolean;
+}
+
+export interface Application {
+  app: DesktopAppImpl;
+  shell: MainShellState;
+}
+
+/** Starts the application; undefined when another instance already runs (it was told to show itself). */
+export async function startApplication(options: ApplicationOptions): Promise<Application | undefined> {
+  const { userDataPath } = options;
+  const app = createDesktopApp({
+    userDataPath,
+    pageRoot: join(APP_PATH, 'dist', 'renderer'),
+    chromiumPath: options.chromiumPath,
+    headless: options.headless,
+    exitProcess: options.exitProcess,
+    openExternal: options.openExternal,
+  });
+  // The device libraries load first, in every process of the application.
+  const native = loadNativeLibraries({ userDataPath });
+  const settings = createConfStore(userDataPath);
+  const getLicense = createGetLicense(userDataPath, SETTINGS.licenseKey);
+  registerPageServices(app.bridge, { settings, getLicense, userDataPath, osRelease: release() });
+  registerAccountBridge(app.bridge, { settings, userDataPath, accountHost: SETTINGS.accountHost });
+  registerBlobBridge(app.bridge, { userDataPath, connectionString: SETTINGS.blobConnectionString });
+  registerLogTail(app.bridge, userDataPath);
+  const createHeadsetService = setupHeadsetService({
+    app,
+    userDataPath,
+    getLicense,
+    createHeadset: (report) => new Headset(report, { ...native, settings }),
+  });
+
+  const shell = await startMainShell({
+    app,
+    osIsMac: OS_IS_MAC,
+    setupLogger: () => {
+      const logger = setupLogger(userDataPath);
+      if (options.quietConsole) logger.consoleLevel = 'error';
+    },
+    setupAutoUpdater: (window) => setupAutoUpdater(window, { autoUpdater: new AppUpdater({ app }), ipcMain: app.ipcMain, getLicense }),
+    createHeadsetService,
+  });
+  return shell && { app, shell };
+}
