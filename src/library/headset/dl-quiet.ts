@@ -91,6 +91,14 @@ export function createDownloader(host: DownloaderHost): Downloader {
   const badgeShown = host.platform === 'darwin' || host.platform === 'linux';
   // Items already taken by a registration, so that each request keeps to its own.
   const taken = new WeakSet<DownloadItem>();
+  // Registrations per session and address that still wait for their item.
+  const waiting = new WeakMap<Session, Map<string, number>>();
+  const waitingFor = (session: Session, url: string) => waiting.get(session)?.get(url) ?? 0;
+  const countWaiting = (session: Session, url: string, change: number) => {
+    const counts = waiting.get(session) ?? new Map<string, number>();
+    counts.set(url, waitingFor(session, url) + change);
+    waiting.set(session, counts);
+  };
 
   function registerListener(session: Session, options: DownloadOptions, callback: DownloadCallback, url?: string): void {
     const startTime = clock.now();
@@ -103,10 +111,17 @@ export function createDownloader(host: DownloaderHost): Downloader {
     let hasItem = false;
     let timer: unknown;
     const showBadge = (options.showBadge ?? true) && badgeShown;
+    let stillWaiting = url !== undefined;
+    const stopWaiting = () => {
+      if (!stillWaiting || url === undefined) return;
+      stillWaiting = false;
+      countWaiting(session, url, -1);
+    };
 
     const settle = (error: Error | undefined, item?: DownloadItem) => {
       if (settled) return;
       settled = true;
+      stopWaiting();
       if (timer !== undefined) clock.clearTimeout(timer);
       callback(error, item);
     };
@@ -123,18 +138,17 @@ export function createDownloader(host: DownloaderHost): Downloader {
       if (taken.has(item) || (url !== undefined && (hasItem || item.getURL() !== url))) return;
       if (settled) {
         // The request already failed (its time-out passed before the download started): its
-        // late item is cancelled, unless a live request of the same address takes it first.
-        queueMicrotask(() => {
-          if (taken.has(item) || hasItem) return;
-          taken.add(item);
-          hasItem = true;
-          item.cancel();
-          unregister();
-        });
+        // late item is cancelled, unless a live request of the same address is waiting for one.
+        if (url !== undefined && waitingFor(session, url) > 0) return;
+        taken.add(item);
+        hasItem = true;
+        item.cancel();
+        unregister();
         return;
       }
       taken.add(item);
       hasItem = true;
+      stopWaiting();
       if (pastTimeout()) {
         item.cancel();
         fail(DOWNLOAD_TIMED_OUT);
@@ -201,6 +215,7 @@ export function createDownloader(host: DownloaderHost): Downloader {
       });
     };
 
+    if (url !== undefined) countWaiting(session, url, 1);
     session.on('will-download', listener);
     if (options.timeout !== undefined) {
       timer = clock.setTimeout(() => {
