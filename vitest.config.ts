@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // The journeys' certificate must be trusted from the start of every test process.
+    globalSetup: ['test/journeys/trust.setup.ts'],
   },
 });

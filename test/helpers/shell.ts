@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDesktopApp, type DesktopAppImpl } from '../../src/platform/desktop/app';
-import type { IpcMainEvent } from '../../src/platform/desktop/types';
+import type { IpcMain, IpcMainEvent } from '../../src/platform/desktop/types';
 
 export const FIXTURE_PAGE = join(import.meta.dirname, '..', 'fixtures', 'shell-page');
 
@@ -30,17 +30,20 @@ export function createTestShell(pageRoot = FIXTURE_PAGE, userDataPath = mkdtempS
       return true;
     },
   });
-  const next = (name: string, timeoutMs = 10_000) =>
-    new Promise<unknown>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`No "${name}" within ${timeoutMs} ms`)), timeoutMs);
-      const listener = (_event: IpcMainEvent, payload?: unknown) => {
-        clearTimeout(timer);
-        app.ipcMain.removeListener(name, listener);
-        resolve(payload);
-      };
-      app.ipcMain.on(name, listener);
-    });
-  return { app, userDataPath, exits, opened, next };
+  return { app, userDataPath, exits, opened, next: (name, timeoutMs) => nextMessage(app.ipcMain, name, timeoutMs) };
+}
+
+/** Resolves with the payload of the next message of that name from the page. */
+export function nextMessage(ipcMain: IpcMain, name: string, timeoutMs = 10_000): Promise<unknown> {
+  return new Promise<unknown>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`No "${name}" within ${timeoutMs} ms`)), timeoutMs);
+    const listener = (_event: IpcMainEvent, payload?: unknown) => {
+      clearTimeout(timer);
+      ipcMain.removeListener(name, listener);
+      resolve(payload);
+    };
+    ipcMain.on(name, listener);
+  });
 }
 
 export async function waitFor(check: () => boolean, timeoutMs = 10_000, what = 'condition'): Promise<void> {

@@ -15,6 +15,7 @@ import type { AccountService } from '../servers/accountService';
 import { APP_VERSION, memoryBackend, testCertificate } from '../servers/accountService.harness';
 import type { ReleaseFeedServer } from '../servers/releaseFeed';
 import { createTestShell, waitFor, type TestShell } from './shell';
+import { pageOf, routeOf, waitForRoute } from './windowPage';
 
 export const PAGE_ROOT = join(import.meta.dirname, '..', '..', 'dist', 'renderer');
 const EMAIL = 'rider@example.com';
@@ -78,15 +79,14 @@ export async function launchSignedInWindow({ service, selfUpdate, headsetService
   });
   await waitFor(() => loads > 0, 20_000, 'the page');
   const window = shell.app.getMainWindow() as WindowImpl;
-  // The shell keeps its page to itself; the test drives it as a user would.
-  const page = (window as unknown as { page: Page }).page;
+  const page = pageOf(window);
   return {
     shell,
     window,
     page,
-    route: () => page.evaluate(() => location.hash.replace(/^#/, '')),
-    async waitForRoute(path, timeoutMs = 15_000) {
-      await page.waitForFunction((p) => location.hash === `#${p}`, path, { timeout: timeoutMs });
+    route: async () => (await routeOf(page)).path,
+    async waitForRoute(path, timeoutMs) {
+      await waitForRoute(page, path, timeoutMs);
     },
   };
 }

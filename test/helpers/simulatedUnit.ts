@@ -3,13 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
-import type { ModelId } from '../../src/library/headset/consts';
-import { VELMO_DEV_INFO } from '../../src/library/headset/devInfo';
 import { SETTINGS } from '../../src/library/settings';
 import { loadNativeLibraries } from '../../src/platform/native/koffiBinding';
-import { libraryFileNames, prebuiltFolder } from '../../src/platform/native/prebuilt';
-import { loadSimulatedUnit, type JournalEntry, type SimulatedUnitControl } from '../../src/platform/native/simulatedUnit';
+import type { JournalEntry, SimulatedUnitControl } from '../../src/platform/native/simulatedUnit';
 import type { NativeLibraries } from '../../src/platform/native/types';
+import { simulatedUnitControl } from './simulatedUnitControl';
+
+export { plugCommand, type UnitIdentity } from './simulatedUnitControl';
 
 export interface SimulatedUnit extends NativeLibraries {
   sim: SimulatedUnitControl;
@@ -27,7 +27,7 @@ export function simulatedUnit(): SimulatedUnit {
     const userDataPath = mkdtempSync(join(tmpdir(), 'velmo-sim-'));
     process.once('exit', () => rmSync(userDataPath, { recursive: true, force: true }));
     const native = loadNativeLibraries({ userDataPath });
-    const sim = loadSimulatedUnit(join(prebuiltFolder(process.platform), libraryFileNames(process.platform).vuduvu));
+    const sim = simulatedUnitControl();
     loaded = { ...native, sim, userDataPath };
   }
   const { sim } = loaded;
@@ -45,38 +45,4 @@ export function until(done: () => boolean, timeout = 5000): Promise<void> {
     },
     { timeout, interval: 5 },
   );
-}
-
-export interface UnitIdentity {
-  generation: 'older' | 'ziz' | 'dfu';
-  /** The unit's model: its serial begins with the model's first code in the device table. */
-  model?: ModelId;
-  /** The rest of the serial after the model's code. */
-  number?: string;
-  /** The whole serial, in place of model and number. */
-  serial?: string;
-  fw?: string;
-  fwsize?: number;
-  btm?: string;
-  name?: string;
-  lang?: number;
-}
-
-/** The simulated unit's command that plugs in a unit of this identity. */
-export function plugCommand(unit: UnitIdentity): string {
-  let serial = unit.serial;
-  if (unit.model !== undefined) {
-    const code = [...VELMO_DEV_INFO].find(([, entry]) => entry.name === unit.model)?.[0];
-    if (code === undefined) throw new Error(`no device code for ${unit.model}`);
-    serial = String.fromCharCode(code >> 8, code & 0xff) + (unit.number ?? '0012345');
-  }
-  const options: [string, unknown][] = [
-    ['serial', serial],
-    ['fw', unit.fw],
-    ['fwsize', unit.fwsize],
-    ['btm', unit.btm],
-    ['name', unit.name === undefined ? undefined : `"${unit.name}"`],
-    ['lang', unit.lang],
-  ];
-  return ['plug', unit.generation, ...options.filter(([, v]) => v !== undefined).map(([k, v]) => `${k}=${String(v)}`)].join(' ');
 }

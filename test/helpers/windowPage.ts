@@ -1,0 +1,63 @@
+// The real window's page as a test drives it: the shell keeps its Chromium page to itself.
+import type { Page } from 'playwright-core';
+import type { BrowserWindow } from '../../src/platform/desktop/types';
+
+export function pageOf(window: BrowserWindow | undefined): Page {
+  const page = (window as unknown as { page?: Page } | undefined)?.page;
+  if (!page) throw new Error('The window has no page');
+  return page;
+}
+
+export interface RouteSnapshot {
+  path: string;
+  /** The route state, null when there is none. */
+  state: unknown;
+}
+
+/** The route of the hash history; the first page has no hash yet and shows "/". */
+export function routeOf(page: Page): Promise<RouteSnapshot> {
+  return page.evaluate(() => ({
+    path: location.hash.replace(/^#/, '') || '/',
+    state: (history.state as { usr?: unknown } | null)?.usr ?? null,
+  }));
+}
+
+export async function waitForRoute(page: Page, path: string, timeoutMs = 15_000): Promise<RouteSnapshot> {
+  await page.waitForFunction((p) => (location.hash.replace(/^#/, '') || '/') === p, path, { timeout: timeoutMs });
+  return routeOf(page);
+}
+
+export interface Probe {
+  selector: string;
+  /** The attribute to read; the element's text when not given. */
+  attribute?: string;
+}
+
+/**
+ * Records, from now on, each new value the page draws for every probe, in order; the returned
+ * function reads the records so far.
+ */
+export async function recordDrawn<K extends string>(page: Page, probes: Record<K, Probe>): Promise<() => Promise<Record<K, string[]>>> {
+  const name = `drawn${Math.random().toString(36).slice(2)}`;
+  await page.evaluate(
+    ({ key, wanted }: { key: string; wanted: Record<string, Probe> }) => {
+      const seen: Record<string, string[]> = Object.fromEntries(Object.keys(wanted).map((k) => [k, []]));
+      (window as unknown as Record<string, unknown>)[key] = seen;
+      const look = () => {
+        for (const [k, probe] of Object.entries(wanted)) {
+          const element = document.querySelector(probe.selector);
+          const value = probe.attribute === undefined ? element?.textContent : element?.getAttribute(probe.attribute);
+          const values = seen[k] ?? [];
+          if (value && values.at(-1) !== value) values.push(value);
+        }
+      };
+      look();
+      new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    },
+    { key: name, wanted: probes as Record<string, Probe> },
+  );
+  return () => page.evaluate((key) => (window as unknown as Record<string, Record<K, string[]>>)[key] as Record<K, string[]>, name);
+}
+
+/** The ring or bar of the view that shows progress, and its value. */
+export const PROGRESS_VALUE: Probe = { selector: '[role="progressbar"][aria-valuenow]', attribute: 'aria-valuenow' };

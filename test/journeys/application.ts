@@ -1,0 +1,140 @@
+// The whole application in this process, as the journeys and the screen tour drive it: the
+// main process exactly as its entry starts it, on the simulated unit, in headless Chromium.
+// Free of the test runner, so scripts can drive it too. The stand-in services must be running
+// and named in the environment before this module loads (see standInsForThisProcess).
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { writeLicense } from '../../scripts/make-license';
+import { startApplication } from '../../src/application';
+import { KEY_USER_DETAILS, KEY_USER_EMAIL } from '../../src/library/AuthenticationClient';
+import type { HeadsetWrapper } from '../../src/library/headset/HeadsetWrapper';
+import type { LicenseConfig } from '../../src/library/headset/records';
+import { SETTINGS } from '../../src/library/settings';
+import { LOG_FILE_NAME } from '../../src/library/setupLogger';
+import { TOKEN_CREDENTIAL } from '../../src/platform/account/types';
+import { createSystemCredentialStore } from '../../src/platform/credentials/store';
+import type { DesktopAppImpl } from '../../src/platform/desktop/app';
+import type { WindowImpl } from '../../src/platform/desktop/window';
+import { createConfStore } from '../../src/platform/settings/confStore';
+import type { SimulatedUnitControl } from '../../src/platform/native/simulatedUnit';
+import { LANGUAGE_KEY } from '../../src/store/persistence';
+import type { UiLanguageCode } from '../../src/resources/strings/languages';
+import { nextMessage, waitFor } from '../helpers/shell';
+import { simulatedUnitControl } from '../helpers/simulatedUnitControl';
+import { pageOf, routeOf, waitForRoute, type RouteSnapshot } from '../helpers/windowPage';
+import type { Profile } from '../servers/accountService';
+
+export interface Rider {
+  email: string;
+  profile: Required<Pick<Profile, 'first_name' | 'last_name' | 'country'>>;
+}
+
+export const RIDER: Rider = { email: 'rider@example.com', profile: { first_name: 'Ada', last_name: 'Rider', country: 'FR' } };
+
+export interface LaunchOptions {
+  /** An earlier run's folder, for a restart; a fresh one when not given. */
+  userDataPath?: string;
+  /** Signed in and verified as an earlier run would have left it, with this account token. */
+  signedIn?: { rider: Rider; token: string };
+  license?: LicenseConfig;
+  language?: UiLanguageCode;
+}
+
+export interface RunningApplication {
+  app: DesktopAppImpl;
+  window: WindowImpl;
+  page: Page;
+  userDataPath: string;
+  /** Exit codes the application asked for. */
+  exits: number[];
+  /** Links handed to the system browser. */
+  opened: string[];
+  route(): Promise<RouteSnapshot>;
+  waitForRoute(path: string, timeoutMs?: number): Promise<RouteSnapshot>;
+  /** An element showing exactly this text. */
+  text(value: string): Locator;
+  button(name: string): Locator;
+  /** Resolves with the payload of the window's next message of that name. */
+  next(name: string, timeoutMs?: number): Promise<unknown>;
+  /** The main process's log so far. */
+  updaterLog(): string;
+  /** Ends the process's part as its exit would: the window, the lock, the device layer. */
+  stop(): Promise<void>;
+}
+
+/** Writes what an earlier run leaves behind, before the application starts in the folder. */
+function prepareFolder(userDataPath: string, options: LaunchOptions): void {
+  const settings = createConfStore(userDataPath);
+  if (options.signedIn) {
+    const { rider, token } = options.signedIn;
+    settings.set(KEY_USER_EMAIL, rider.email);
+    settings.set(KEY_USER_DETAILS, { first_name: rider.profile.first_name, last_name: rider.profile.last_name });
+    createSystemCredentialStore(TOKEN_CREDENTIAL, userDataPath).set(token);
+  }
+  if (options.language) settings.set(LANGUAGE_KEY, options.language);
+  if (options.license) writeLicense(userDataPath, options.license as Record<string, unknown>, SETTINGS.licenseKey);
+}
+
+export async function launchApplication(options: LaunchOptions = {}): Promise<RunningApplication> {
+  const userDataPath = options.userDataPath ?? mkdtempSync(join(tmpdir(), 'velmo-journey-'));
+  prepareFolder(userDataPath, options);
+  const exits: number[] = [];
+  const opened: string[] = [];
+  const started = await startApplication({
+    userDataPath,
+    chromiumPath: process.env.VELMO_CHROMIUM_PATH || undefined,
+    headless: true,
+    quietConsole: true,
+    exitProcess: (code) => exits.push(code),
+    openExternal: async (url) => {
+      opened.push(url);
+      return true;
+    },
+  });
+  if (!started) throw new Error(`Another instance holds ${userDataPath}`);
+  const { app, shell } = started;
+  await waitFor(() => shell.headset !== undefined, 30_000, 'the page');
+  const window = app.getMainWindow() as WindowImpl;
+  const page = pageOf(window);
+  const logFile = join(userDataPath, LOG_FILE_NAME);
+  let stopped: Promise<void> | undefined;
+  return {
+    app,
+    window,
+    page,
+    userDataPath,
+    exits,
+    opened,
+    route: () => routeOf(page),
+    waitForRoute: (path, timeoutMs) => waitForRoute(page, path, timeoutMs),
+    text: (value) => page.getByText(value, { exact: true }),
+    button: (name) => page.getByRole('button', { name, exact: true }),
+    next: (name, timeoutMs) => nextMessage(app.ipcMain, name, timeoutMs),
+    updaterLog: () => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : ''),
+    stop: () =>
+      (stopped ??= (async () => {
+        (shell.headset as HeadsetWrapper | undefined)?.destroy();
+        const before = exits.length;
+        app.exit(0);
+        await waitFor(() => exits.length > before, 10_000, 'the exit');
+      })()),
+  };
+}
+
+/** The simulated unit, empty and at the maker's vendor id, for the application of this process. */
+export function freshUnit(): SimulatedUnitControl {
+  const unit = simulatedUnitControl();
+  unit.command('reset');
+  unit.command(`vid ${SETTINGS.usbVendorId}`);
+  return unit;
+}
+
+/** What a rider does on the first screen to sign in: the sign-in panel, the address, Enter. */
+export async function signInThroughWindow(run: RunningApplication, email: string, signInLabel: string, emailLabel: string): Promise<void> {
+  await run.button(signInLabel).click();
+  const field = run.page.getByPlaceholder(emailLabel);
+  await field.fill(email);
+  await field.press('Enter');
+}

@@ -1,0 +1,82 @@
+// What every journey file shares: the stand-in services of its process, the applications it
+// launches (stopped after each test), the simulated unit, and the check that no secret reached
+// updater.log.
+import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import { afterAll, afterEach, beforeEach, expect } from 'vitest';
+import type { SimulatedUnitControl } from '../../src/platform/native/simulatedUnit';
+import type { StandIns } from '../servers/standIns';
+import { freshUnit, launchApplication, RIDER, type LaunchOptions, type Rider, type RunningApplication } from './application';
+
+export interface Journey {
+  standIns: StandIns;
+  /** The simulated unit, emptied before each test. */
+  unit: SimulatedUnitControl;
+  launch(options?: LaunchOptions): Promise<RunningApplication>;
+  /** A verified rider of the account service, signed in as an earlier run left it. */
+  signedIn(rider?: Rider): LaunchOptions['signedIn'] & object;
+}
+
+/** Texts that must never be written to a log: account tokens, the storage's key and connection string. */
+function secrets(standIns: StandIns, seeded: string[]): string[] {
+  const { accountService, azurite } = standIns;
+  const tokens = new Set(seeded);
+  for (const request of accountService.requests) {
+    let body: Record<string, unknown>;
+    try {
+      body = JSON.parse(request.rawBody) as Record<string, unknown>;
+    } catch {
+      continue;
+    }
+    if (typeof body.user_token === 'string' && body.user_token !== '') tokens.add(body.user_token);
+    const issued = typeof body.email === 'string' ? accountService.account(body.email)?.token : undefined;
+    if (issued) tokens.add(issued);
+  }
+  return [...tokens, azurite.accountKey, azurite.connectionString];
+}
+
+export function useJourney(standIns: StandIns): Journey {
+  const running: RunningApplication[] = [];
+  const seededTokens: string[] = [];
+  const journey: Journey = {
+    standIns,
+    unit: freshUnit(),
+    async launch(options) {
+      const run = await launchApplication(options);
+      running.push(run);
+      return run;
+    },
+    signedIn(rider = RIDER) {
+      const token = randomBytes(18).toString('base64url');
+      seededTokens.push(token);
+      const account = standIns.accountService.account(rider.email) ?? standIns.accountService.addAccount(rider.email, { verified: true, profile: rider.profile });
+      account.verified = true;
+      account.token = token;
+      return { rider, token };
+    },
+  };
+
+  beforeEach(() => {
+    journey.unit = freshUnit();
+    journey.unit.command('flash reports=10 interval=20');
+  });
+
+  afterEach(async () => {
+    const runs = running.splice(0);
+    await Promise.all(runs.map((run) => run.stop()));
+    const hidden = secrets(standIns, seededTokens.splice(0));
+    for (const run of runs) {
+      const log = run.updaterLog();
+      expect(log, 'updater.log was written').not.toBe('');
+      for (const secret of hidden) expect(log.includes(secret), `updater.log of ${run.userDataPath} holds a secret`).toBe(false);
+    }
+    for (const folder of new Set(runs.map((run) => run.userDataPath))) rmSync(folder, { recursive: true, force: true });
+    standIns.accountService.reset();
+    standIns.updateServer.clearScenarios();
+    standIns.releaseFeed.scenario = 'same';
+  });
+
+  afterAll(() => standIns.close());
+
+  return journey;
+}
