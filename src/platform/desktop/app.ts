@@ -29,6 +29,8 @@ export interface DesktopAppOptions {
   pageRoot: string;
   platform?: string;
   openExternal?: (url: string) => Promise<boolean>;
+  /** Extra certificate the window's downloads trust (tests; users rely on the system's). */
+  downloadsCa?: string;
   /** Ends the process; tests give their own. */
   exitProcess?: (code: number) => void;
 }
@@ -115,6 +117,7 @@ export class DesktopAppImpl extends Emitter implements DesktopApp {
         bootstrap: () => this.bootstrap(),
         invokeBridge: (name, args, sender) => this.bridge.invoke(name, args, sender),
         onClosed: () => this.onWindowClosed(),
+        downloadsCa: this.options.downloadsCa,
         onCloseRefused: () => {
           this.quitting = false;
         },

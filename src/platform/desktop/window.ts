@@ -17,6 +17,8 @@ export interface WindowHost {
   invokeBridge: (name: string, args: unknown[], sender: WebContents) => Promise<unknown>;
   onClosed: (window: WindowImpl) => void;
   onCloseRefused: () => void;
+  /** Extra certificate the window's downloads trust (tests; users rely on the system's). */
+  downloadsCa?: string;
 }
 
 const BINDINGS = {
@@ -32,11 +34,15 @@ let nextId = 1;
 
 class WebContentsImpl extends Emitter implements WindowWebContents {
   readonly id = nextId++;
-  readonly session = new DownloadManager();
+  readonly session: DownloadManager;
   private chain: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly owner: WindowImpl) {
+  constructor(
+    private readonly owner: WindowImpl,
+    downloadsCa: string | undefined,
+  ) {
     super();
+    this.session = new DownloadManager(downloadsCa === undefined ? {} : { ca: downloadsCa });
   }
 
   send(name: string, payload?: unknown): void {
@@ -95,7 +101,7 @@ export class WindowImpl extends Emitter implements BrowserWindow {
     readonly options: BrowserWindowOptions,
   ) {
     super();
-    this.webContents = new WebContentsImpl(this);
+    this.webContents = new WebContentsImpl(this, host.downloadsCa);
     this.ready = this.launch();
     this.ready.catch((err: unknown) => {
       console.error('The window could not be opened:', err);
@@ -356,6 +362,11 @@ export class WindowImpl extends Emitter implements BrowserWindow {
 
   isDestroyed(): boolean {
     return this.destroyed;
+  }
+
+  /** The page behind the window, for tests that drive it as a user would. */
+  pageForTests(): Page | undefined {
+    return this.page;
   }
 
   /** What the close button of the system frame does: the page is asked before it unloads. */
