@@ -7,6 +7,7 @@ import { MORE_INFO_URL } from '../constants/urls';
 import { appVersion } from '../constants/versions';
 import type { FrameAccount } from './frameServices';
 import type { StringTable } from './types';
+import { openExternal } from '../platform/desktop/page';
 
 export interface ProfileCardProps {
   strings: StringTable;
@@ -16,7 +17,7 @@ export interface ProfileCardProps {
 
 const action = { color: BUTTON_COLOR, cursor: 'pointer', fontSize: 14, WebkitAppRegion: 'no-drag' };
 
-const openMoreInfo = () => window.open(MORE_INFO_URL);
+const openMoreInfo = () => openExternal(MORE_INFO_URL);
 
 export default function ProfileCard({ strings, account, onSignOut }: ProfileCardProps) {
   const details = account.getUserDetails();

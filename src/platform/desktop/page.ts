@@ -42,3 +42,8 @@ export const pageBridge = {
     return boot?.snapshot?.[name] as T | undefined;
   },
 };
+
+/** Opens a page outside the application: the shell takes every new window to the system browser. */
+export function openExternal(url: string): void {
+  window.open(url, '_blank');
+}

@@ -44,7 +44,4 @@ export const SYSTEM_CLOCK: ScreenClock = {
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
 
-/** The page's shell turns every new-window request into the system browser. */
-export function openInSystemBrowser(url: string): void {
-  window.open(url, '_blank');
-}
+export { openExternal as openInSystemBrowser } from '../../platform/desktop/page';

@@ -19,7 +19,7 @@ import facebook from '../../resources/images/facebook.svg';
 import instagram from '../../resources/images/instagram.svg';
 import twitter from '../../resources/images/twitter.svg';
 import youtube from '../../resources/images/youtube.svg';
-import { openExternal } from './openExternal';
+import { openExternal } from '../../platform/desktop/page';
 
 export const FOOTER_SLIDING_TIME_MS = 8000;
 

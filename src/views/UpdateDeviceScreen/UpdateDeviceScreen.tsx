@@ -23,7 +23,7 @@ import ChooseVersionModal from './ChooseVersionModal';
 import ConfirmQuitModal from './ConfirmQuitModal';
 import DeviceUpToDateScreen from './DeviceUpToDateScreen';
 import NewVersionAvailable from './NewVersionAvailable';
-import { openExternal } from './openExternal';
+import { openExternal } from '../../platform/desktop/page';
 import {
   screenContent,
   UpdateDeviceController,

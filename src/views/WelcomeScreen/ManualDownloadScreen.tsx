@@ -1,6 +1,6 @@
 import type { StringTable } from '../../components/types';
 import { VELMO_UPDATE_DOWNLOAD_URL } from '../../constants/urls';
-import { openExternal } from '../UpdateDeviceScreen/openExternal';
+import { openExternal } from '../../platform/desktop/page';
 import DownloadErrorLayout from './DownloadErrorLayout';
 
 export interface ManualDownloadScreenProps {

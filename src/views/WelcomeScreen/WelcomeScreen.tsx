@@ -10,7 +10,7 @@ import { SUPPORT_URL } from '../../constants/urls';
 import { OS_IS_WINDOWS } from '../../constants/versions';
 import { checkForUpdates, downloadUpdate, quitAndInstallUpdate, type AutoUpdateReceiver } from '../../library/AutoUpdaterWindow';
 import Logger from '../../library/Logger';
-import { openExternal } from '../UpdateDeviceScreen/openExternal';
+import { openExternal } from '../../platform/desktop/page';
 import type { ProgressInfo, UpdateFailure } from '../../platform/updater/types';
 import NoInternet from '../NoInternet/NoInternet';
 import DeviceConnecting from './DeviceConnecting';
