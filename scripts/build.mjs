@@ -29,7 +29,7 @@ await esbuild({
   logLevel: 'warning',
 });
 await esbuild({
-  entryPoints: ['scripts/make-license.ts'],
+  entryPoints: ['scripts/make-license.ts', 'scripts/standins.ts'],
   outdir: 'dist/scripts',
   bundle: true,
   platform: 'node',

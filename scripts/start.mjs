@@ -1,16 +1,115 @@
-// Runs the built application on its embedded default, in a demo user-data folder of its own.
+// Runs the application on its embedded default: the stand-in update server, account service,
+// release feed and Azurite on loopback, a license.bin for them, and the application on the
+// simulated unit in a fresh user-data folder. A second start while one runs only brings its
+// window to the front. Ctrl+C stops everything this started.
+//
+//   npm start [-- --no-build]
 import { spawn } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { createConnection } from 'node:net';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const root = resolve(import.meta.dirname, '..');
-const userData = process.env.VELMO_USER_DATA_DIR || join(root, '.velmo-dev', 'user-data');
-mkdirSync(userData, { recursive: true });
+const demoFolder = join(root, '.velmo-dev', 'user-data');
+// A folder the user names is used as it is; only our own demo folder is emptied at each start.
+const userData = process.env.VELMO_USER_DATA_DIR ? resolve(process.env.VELMO_USER_DATA_DIR) : demoFolder;
+const standInsModule = join(root, 'dist', 'scripts', 'standins.js');
+const appEntry = join(root, 'dist', 'main', 'boot.cjs');
+const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 
-const env = { ...process.env, VELMO_USER_DATA_DIR: userData };
-const app = spawn(process.execPath, [join(root, 'dist', 'main', 'boot.cjs')], { env, stdio: 'inherit' });
+const DEMO_RIDER = { email: 'rider@example.com', profile: { first_name: 'Ada', last_name: 'Rider', country: 'FR' } };
+const AUTO_VERIFY_MS = 3000;
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => app.kill(signal));
+const loadStandIns = () => import(pathToFileURL(standInsModule).href);
+
+/** Whether an application holds the lock of the folder: its lock answers a connection. */
+async function instanceRunning() {
+  if (!existsSync(standInsModule)) return false;
+  const { lockAddress } = await loadStandIns();
+  return new Promise((done) => {
+    const socket = createConnection(lockAddress(userData));
+    socket.once('connect', () => {
+      socket.destroy();
+      done(true);
+    });
+    socket.once('error', () => done(false));
+  });
 }
-app.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+
+function exitOf(child) {
+  return new Promise((done) => {
+    if (child.exitCode !== null || child.signalCode !== null) done(child.exitCode ?? 1);
+    else child.once('exit', (code, signal) => done(code ?? (signal ? 1 : 0)));
+  });
+}
+
+function runApplication(env, stdio) {
+  return spawn(process.execPath, [appEntry], { env: { ...process.env, ...env, VELMO_USER_DATA_DIR: userData }, stdio });
+}
+
+if (await instanceRunning()) {
+  // The application's own single-instance lock tells the running one to show its window.
+  const code = await exitOf(runApplication({}, ['ignore', 'ignore', 'inherit']));
+  console.log('Velmo Update is already running: its window was brought to the front.');
+  process.exit(code);
+}
+
+if (!process.argv.includes('--no-build')) {
+  const code = await exitOf(spawn(process.execPath, [join(root, 'scripts', 'build.mjs')], { cwd: root, stdio: 'inherit' }));
+  if (code !== 0) process.exit(code);
+}
+
+const { startStandIns, writeLicense, CONTROL_PREFIX } = await loadStandIns();
+if (userData === demoFolder) rmSync(demoFolder, { recursive: true, force: true });
+mkdirSync(userData, { recursive: true, mode: 0o700 });
+
+const standIns = await startStandIns({ currentVersion: version, autoVerifyAfterMs: AUTO_VERIFY_MS });
+const { accountService, updateServer, releaseFeed } = standIns;
+accountService.addAccount(DEMO_RIDER.email, { profile: DEMO_RIDER.profile });
+writeLicense(userData, {
+  stage: 'dev',
+  serverUrl: updateServer.catalogueUrl('{model}'),
+  autoUpdateUrl: releaseFeed.url,
+  allowBeta: true,
+  allowSuperUser: true,
+});
+
+// The application writes every log line to updater.log; its console shows only its errors.
+const app = runApplication(standIns.env, ['ignore', 'ignore', 'inherit']);
+let stopping;
+function stop(code) {
+  stopping ??= (async () => {
+    if (app.exitCode === null && app.signalCode === null) {
+      app.kill('SIGTERM');
+      const forced = setTimeout(() => app.kill('SIGKILL'), 10_000);
+      await exitOf(app);
+      clearTimeout(forced);
+    }
+    await standIns.close();
+    process.exit(code);
+  })();
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(130));
+app.on('exit', (code) => stop(code ?? 1));
+
+const unit = userData === demoFolder ? 'npm run unit --' : `npm run unit -- --dir ${JSON.stringify(userData)}`;
+const verify = `curl --cacert ${standIns.caFile} -X POST ${accountService.origin}${CONTROL_PREFIX}verify -d '{"email":"${DEMO_RIDER.email}"}'`;
+const noDisplay = process.platform === 'linux' && process.env.VELMO_HEADLESS !== '1' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
+console.log(`
+Velmo Update ${version} runs on its embedded default: stand-in services on loopback, the simulated unit,
+user data in ${userData} (the application's log: updater.log there).
+${noDisplay ? '\nThere is no display: run `xvfb-run npm start`, or VELMO_HEADLESS=1 npm start for a hidden window.\n' : ''}
+Sign in: press "Sign In" and enter ${DEMO_RIDER.email}, or sign up with any other address.
+  The stand-in account service confirms the verification by itself after ${AUTO_VERIFY_MS / 1000} seconds; at once with
+  ${verify}
+
+Plug a unit, from another terminal:
+  ${unit} plug ziz        a ZIZ unit (newer generation), firmware 1.2
+  ${unit} plug older      an older-generation unit, firmware 2.3
+  ${unit} dfu             the plugged unit drops into firmware-download mode
+  ${unit} unplug
+The update server offers firmware 1.3 (ZIZ) and 2.4 (older), betas and a super-user version.
+
+Ctrl+C stops the application and the stand-in services.
+`);
