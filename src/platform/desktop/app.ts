@@ -78,6 +78,7 @@ export class DesktopAppImpl extends Emitter implements DesktopApp {
   private quitting = false;
   private badgeCount = 0;
   private started = false;
+  private exiting = false;
 
   constructor(private readonly options: DesktopAppOptions) {
     super();
@@ -172,6 +173,10 @@ export class DesktopAppImpl extends Emitter implements DesktopApp {
   }
 
   exit(code = 0): void {
+    // The window's closing below ends in "window-all-closed", whose handler exits again: the
+    // first exit waits for the browser, a later one would end the process before it is gone.
+    if (this.exiting) return;
+    this.exiting = true;
     const window = this.window;
     this.lock?.release();
     const done = () => (this.options.exitProcess ?? process.exit)(code);
