@@ -15,6 +15,12 @@ export interface Journey {
   launch(options?: LaunchOptions): Promise<RunningApplication>;
   /** A verified rider of the account service, signed in as an earlier run left it. */
   signedIn(rider?: Rider): LaunchOptions['signedIn'] & object;
+  /** A signed-in rider's application on the welcome screen; the unit then plugged takes it to the update screen. */
+  withUnit(plug: string, options?: LaunchOptions): Promise<RunningApplication>;
+  /** Paths of the firmware packages asked of the update server, in order. */
+  packagesAsked(): string[];
+  /** The path of a package the update server serves. */
+  packagePath(model: string, version: string, language?: string): string;
 }
 
 /** Texts that must never be written to a log: account tokens, the storage's key and connection string. */
@@ -54,6 +60,15 @@ export function useJourney(standIns: StandIns): Journey {
       account.token = token;
       return { rider, token };
     },
+    async withUnit(plug, options = {}) {
+      const run = await journey.launch({ signedIn: journey.signedIn(), ...options });
+      await run.waitForRoute('/welcome');
+      journey.unit.command(plug);
+      await run.waitForRoute('/updateDevice');
+      return run;
+    },
+    packagesAsked: () => standIns.updateServer.requests.filter((path) => path.endsWith('/firmware.tar.gz')),
+    packagePath: (model, version, language) => new URL(standIns.updateServer.packageUrl(model, version, language)).pathname,
   };
 
   beforeEach(() => {
@@ -70,9 +85,11 @@ export function useJourney(standIns: StandIns): Journey {
       expect(log, 'updater.log was written').not.toBe('');
       for (const secret of hidden) expect(log.includes(secret), `updater.log of ${run.userDataPath} holds a secret`).toBe(false);
     }
-    for (const folder of new Set(runs.map((run) => run.userDataPath))) rmSync(folder, { recursive: true, force: true });
+    for (const folder of new Set(runs.map((run) => run.userDataPath))) rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     standIns.accountService.reset();
     standIns.updateServer.clearScenarios();
+    standIns.updateServer.requests.length = 0;
+    standIns.releaseFeed.requests.length = 0;
     standIns.releaseFeed.scenario = 'same';
   });
 
