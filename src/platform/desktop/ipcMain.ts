@@ -1,33 +1,29 @@
+import { Emitter } from './events';
 import type { IpcMain, IpcMainEvent, IpcMainListener } from './types';
+
+class Listeners extends Emitter {
+  fire(name: string, event: IpcMainEvent, payload: unknown): void {
+    this.emit(name, event, payload);
+  }
+}
 
 /** Main side of the channel: several listeners per name; a name without one is dropped. */
 export class IpcMainImpl implements IpcMain {
-  private readonly listeners = new Map<string, IpcMainListener[]>();
+  private readonly listeners = new Listeners();
 
   on(name: string, listener: IpcMainListener): void {
-    const list = this.listeners.get(name) ?? [];
-    list.push(listener);
-    this.listeners.set(name, list);
+    this.listeners.on(name, listener);
   }
 
   removeListener(name: string, listener: IpcMainListener): void {
-    const list = this.listeners.get(name);
-    if (!list) return;
-    const at = list.indexOf(listener);
-    if (at >= 0) list.splice(at, 1);
+    this.listeners.off(name, listener);
   }
 
   listenerCount(name: string): number {
-    return this.listeners.get(name)?.length ?? 0;
+    return this.listeners.count(name);
   }
 
   deliver(name: string, event: IpcMainEvent, payload: unknown): void {
-    for (const listener of [...(this.listeners.get(name) ?? [])]) {
-      try {
-        listener(event, payload);
-      } catch (err) {
-        console.error(`Handler of "${name}" failed:`, err);
-      }
-    }
+    this.listeners.fire(name, event, payload);
   }
 }
