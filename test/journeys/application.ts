@@ -116,9 +116,9 @@ export async function launchApplication(options: LaunchOptions = {}): Promise<Ru
     stop: () =>
       (stopped ??= (async () => {
         (shell.headset as HeadsetWrapper | undefined)?.destroy();
-        const before = exits.length;
+        // An application that quit by itself has exited already.
         app.exit(0);
-        await waitFor(() => exits.length > before, 10_000, 'the exit');
+        await waitFor(() => exits.length > 0, 10_000, 'the exit');
       })()),
   };
 }

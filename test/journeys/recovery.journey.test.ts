@@ -1,0 +1,57 @@
+// Recovery of units whose last installation did not finish: a unit in firmware-download mode is
+// flashed again from the saved package; an older unit whose installation from this computer was
+// cut gets a fresh download.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { MODELS } from '../../src/library/headset/consts';
+import { healthKey } from '../../src/library/headset/healthMark';
+import { FIRMWARE_FILE } from '../../src/library/headset/HeadsetWrapper';
+import { createConfStore } from '../../src/platform/settings/confStore';
+import { strings as en } from '../../src/resources/strings/localization/en';
+import { plugCommand } from '../helpers/simulatedUnitControl';
+import { SERVED_VERSIONS } from '../servers/updateServer';
+import { useJourney } from './journey';
+
+const { standIns } = await vi.hoisted(async () => {
+  const { startJourneyStandIns } = await import('./standIns');
+  return { standIns: await startJourneyStandIns() };
+});
+const journey = useJourney(standIns);
+const { updateServer } = standIns;
+
+describe('recovery of an unfinished installation', () => {
+  it('flashes a unit in firmware-download mode from the saved package', async () => {
+    const userDataPath = mkdtempSync(join(tmpdir(), 'velmo-journey-'));
+    const saved = await fetch(updateServer.packageUrl(MODELS.KIRO_X, SERVED_VERSIONS.older.stable));
+    writeFileSync(join(userDataPath, FIRMWARE_FILE), Buffer.from(await saved.arrayBuffer()));
+    updateServer.requests.length = 0;
+
+    const run = await journey.launch({ userDataPath, signedIn: journey.signedIn() });
+    await run.waitForRoute('/welcome');
+    journey.unit.command('dfu');
+    await run.text(en.welcome_modal_device_fw_interrupted_title).waitFor();
+    await run.button(en.button_ok).click();
+    await run.waitForRoute('/updateDevice');
+    await run.text(en.update_device_status_installing_fw).waitFor();
+    await run.waitForRoute('/updateDeviceCompleteScreen', 30_000);
+    expect(updateServer.requests).toEqual([]);
+  }, 90_000);
+
+  it('downloads afresh for an older unit whose installation from this computer was cut', async () => {
+    const userDataPath = mkdtempSync(join(tmpdir(), 'velmo-journey-'));
+    const serial = 'KX12345678';
+    createConfStore(userDataPath).set(healthKey(serial), false);
+
+    const run = await journey.launch({ userDataPath, signedIn: journey.signedIn() });
+    await run.waitForRoute('/welcome');
+    journey.unit.command(plugCommand({ generation: 'older', serial, fw: '2.3' }));
+    await run.text(en.welcome_modal_device_fw_interrupted_title).waitFor();
+    await run.button(en.button_ok).click();
+    await run.waitForRoute('/updateDevice');
+    await run.waitForRoute('/updateDeviceCompleteScreen', 30_000);
+    expect(journey.packagesAsked()).toEqual([journey.packagePath(MODELS.KIRO_X, SERVED_VERSIONS.older.stable)]);
+    expect(createConfStore(userDataPath).get(healthKey(serial))).toBe(true);
+  }, 90_000);
+});

@@ -1,0 +1,53 @@
+// Versions beyond the stable one: the beta and a super-user version picked in the version dialog
+// that license.bin allows, and a unit language changed before the installation.
+import { describe, expect, it, vi } from 'vitest';
+import { MODELS } from '../../src/library/headset/consts';
+import { fillTemplate as fill } from '../../src/library/utils/fillTemplate';
+import { strings as en } from '../../src/resources/strings/localization/en';
+import { plugCommand } from '../helpers/simulatedUnitControl';
+import { SERVED_VERSIONS } from '../servers/updateServer';
+import { useJourney } from './journey';
+
+const { standIns } = await vi.hoisted(async () => {
+  const { startJourneyStandIns } = await import('./standIns');
+  return { standIns: await startJourneyStandIns() };
+});
+const journey = useJourney(standIns);
+const { ziz } = SERVED_VERSIONS;
+const ZIZ_US = plugCommand({ generation: 'ziz', model: MODELS.ZIZ_PRO, fw: '1.2', lang: 0 });
+
+describe('versions and languages', () => {
+  it.each([
+    ['the beta', fill(en.update_device_firmware_selection_beta_version, { betaVersion: ziz.beta, betaBuildNumber: ziz.betaBuild }), ziz.beta],
+    ['a super-user version', fill(en.update_device_firmware_selection_custom_version, { version: ziz.superUser }), ziz.superUser],
+  ])('installs %s chosen in the version dialog', async (_case, label, version) => {
+    const run = await journey.withUnit(ZIZ_US, { license: { allowBeta: true, allowSuperUser: true } });
+    await run.button(en.update_device_new_fw_available_update_firmware).click();
+    const dialog = run.page.getByRole('dialog');
+    await dialog.getByText(en.update_device_firmware_selection_modal_title).waitFor();
+    const stable = fill(en.update_device_firmware_selection_latest_version, { version: ziz.stable });
+    expect(await dialog.getByRole('radio', { name: stable }).isChecked()).toBe(true);
+    await dialog.getByRole('radio', { name: label }).check();
+    await dialog.getByRole('button', { name: en.button_install }).click();
+    await run.waitForRoute('/updateDeviceCompleteScreen', 30_000);
+    expect(journey.packagesAsked()).toEqual([journey.packagePath(MODELS.ZIZ_PRO, version, 'en_us')]);
+    await standIns.accountService.waitForRequests('firmware_update');
+    expect(standIns.accountService.bodiesOf('firmware_update')).toEqual([expect.objectContaining({ fw_version: version, installation_status: true })]);
+  }, 90_000);
+
+  it('offers no version dialog without a license that allows it', async () => {
+    const run = await journey.withUnit(ZIZ_US);
+    await run.button(en.update_device_new_fw_available_update_firmware).click();
+    await run.waitForRoute('/updateDeviceCompleteScreen', 30_000);
+    expect(journey.packagesAsked()).toEqual([journey.packagePath(MODELS.ZIZ_PRO, ziz.stable, 'en_us')]);
+  }, 90_000);
+
+  it('asks the update server for the German package when the unit language is changed to German', async () => {
+    const run = await journey.withUnit(ZIZ_US);
+    await run.page.getByRole('combobox', { name: en.fw_language }).click();
+    await run.page.getByRole('option', { name: 'German' }).click();
+    await run.button(en.update_device_new_fw_available_update_firmware).click();
+    await run.waitForRoute('/updateDeviceCompleteScreen', 30_000);
+    expect(journey.packagesAsked()).toEqual([journey.packagePath(MODELS.ZIZ_PRO, ziz.stable, 'de')]);
+  }, 90_000);
+});
