@@ -14,6 +14,7 @@ import { setupLogger } from './library/setupLogger';
 import { startMainShell, type MainShellState } from './main.dev';
 import { registerAccountBridge } from './platform/account/bridge';
 import { registerBlobBridge } from './platform/blob/bridge';
+import type { CredentialStore } from './platform/credentials/types';
 import { createDesktopApp, type DesktopAppImpl } from './platform/desktop/app';
 import { APP_PATH } from './platform/host/node';
 import { loadNativeLibraries } from './platform/native/koffiBinding';
@@ -30,6 +31,8 @@ export interface ApplicationOptions {
   openExternal?: (url: string) => Promise<boolean>;
   /** Only errors on the console; the log file still takes every line. */
   quietConsole?: boolean;
+  /** Where the account token is kept; the system's credential storage by default. */
+  credentials?: CredentialStore;
 }
 
 export interface Application {
@@ -53,7 +56,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
   const settings = createConfStore(userDataPath);
   const getLicense = createGetLicense(userDataPath, SETTINGS.licenseKey);
   registerPageServices(app.bridge, { settings, getLicense, userDataPath, osRelease: release() });
-  registerAccountBridge(app.bridge, { settings, userDataPath, accountHost: SETTINGS.accountHost });
+  registerAccountBridge(app.bridge, { settings, userDataPath, accountHost: SETTINGS.accountHost, credentials: options.credentials });
   registerBlobBridge(app.bridge, { userDataPath, connectionString: SETTINGS.blobConnectionString });
   registerLogTail(app.bridge, userDataPath);
   const createHeadsetService = setupHeadsetService({

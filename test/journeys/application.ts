@@ -14,7 +14,9 @@ import type { LicenseConfig } from '../../src/library/headset/records';
 import { SETTINGS } from '../../src/library/settings';
 import { LOG_FILE_NAME } from '../../src/library/setupLogger';
 import { TOKEN_CREDENTIAL } from '../../src/platform/account/types';
-import { createSystemCredentialStore } from '../../src/platform/credentials/store';
+import { createFileBackend } from '../../src/platform/credentials/fileBackend';
+import { createCredentialStore, credentialFilePath } from '../../src/platform/credentials/store';
+import type { CredentialStore } from '../../src/platform/credentials/types';
 import type { DesktopAppImpl } from '../../src/platform/desktop/app';
 import type { WindowImpl } from '../../src/platform/desktop/window';
 import { createConfStore } from '../../src/platform/settings/confStore';
@@ -64,6 +66,20 @@ export interface RunningApplication {
   stop(): Promise<void>;
 }
 
+/**
+ * The token's storage of a machine without a credential service: the file in the user-data
+ * folder. The system's storage is one per user, and would carry a token from one test to the next.
+ */
+function folderCredentials(userDataPath: string): CredentialStore {
+  const none = () => {
+    throw new Error('no system credential storage in the journeys');
+  };
+  return createCredentialStore({
+    primary: { get: none, set: none, delete: none },
+    fallback: createFileBackend(credentialFilePath(userDataPath, TOKEN_CREDENTIAL)),
+  });
+}
+
 /** Writes what an earlier run leaves behind, before the application starts in the folder. */
 function prepareFolder(userDataPath: string, options: LaunchOptions): void {
   const settings = createConfStore(userDataPath);
@@ -71,7 +87,7 @@ function prepareFolder(userDataPath: string, options: LaunchOptions): void {
     const { rider, token } = options.signedIn;
     settings.set(KEY_USER_EMAIL, rider.email);
     settings.set(KEY_USER_DETAILS, { first_name: rider.profile.first_name, last_name: rider.profile.last_name });
-    createSystemCredentialStore(TOKEN_CREDENTIAL, userDataPath).set(token);
+    folderCredentials(userDataPath).set(token);
   }
   if (options.language) settings.set(LANGUAGE_KEY, options.language);
   if (options.license) writeLicense(userDataPath, options.license as Record<string, unknown>, SETTINGS.licenseKey);
@@ -87,6 +103,7 @@ export async function launchApplication(options: LaunchOptions = {}): Promise<Ru
     chromiumPath: process.env.VELMO_CHROMIUM_PATH || undefined,
     headless: true,
     quietConsole: true,
+    credentials: folderCredentials(userDataPath),
     exitProcess: (code) => exits.push(code),
     openExternal: async (url) => {
       opened.push(url);

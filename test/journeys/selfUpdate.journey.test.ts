@@ -1,0 +1,55 @@
+// The application's own update: offered on the welcome screen, downloaded with progress and
+// installed once verified; a tampered update is refused and the manual download offered.
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { describe, expect, it, vi } from 'vitest';
+import { VELMO_UPDATE_DOWNLOAD_URL } from '../../src/constants/urls';
+import { strings as en } from '../../src/resources/strings/localization/en';
+import { waitFor } from '../helpers/shell';
+import { PROGRESS_VALUE, recordDrawn } from '../helpers/windowPage';
+import { useJourney } from './journey';
+
+const { standIns, marker } = await vi.hoisted(async () => {
+  const { mkdtempSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { join } = await import('node:path');
+  const { startJourneyStandIns } = await import('./standIns');
+  // The installer leaves a mark where the test can see it.
+  const mark = join(mkdtempSync(join(tmpdir(), 'velmo-installed-')), 'installed.txt');
+  const installer = Buffer.from(`#!/bin/sh\necho installed > "${mark}"\n`);
+  return { standIns: await startJourneyStandIns({ installer, installerName: 'velmo-update-installer.sh' }), marker: mark };
+});
+const journey = useJourney(standIns);
+const { releaseFeed } = standIns;
+
+describe('the application updating itself', () => {
+  it('downloads the offered update with progress and installs it after verification', async () => {
+    releaseFeed.scenario = 'newer';
+    const run = await journey.launch({ signedIn: journey.signedIn() });
+    await run.text(en.welcome_new_app_version_available).waitFor();
+    const drawn = await recordDrawn(run.page, { progress: PROGRESS_VALUE });
+    await run.button(en.welcome_download_app_update).click();
+    await run.text(en.welcome_downloading_app_update_complete).waitFor();
+    const percents = (await drawn()).progress.map(Number);
+    expect(percents[0]).toBe(0);
+    expect(percents.at(-1)).toBe(100);
+    expect(existsSync(marker)).toBe(false);
+
+    await run.button(en.welcome_install_app_update).click();
+    await waitFor(() => run.exits.length > 0, 10_000, 'the quit');
+    await waitFor(() => existsSync(marker), 5_000, 'the installer');
+    expect(readFileSync(marker, 'utf8')).toBe('installed\n');
+  }, 90_000);
+
+  it('refuses a tampered update and offers the manual download', async () => {
+    rmSync(marker, { force: true });
+    releaseFeed.scenario = 'sha512-mismatch';
+    const run = await journey.launch({ signedIn: journey.signedIn() });
+    await run.button(en.welcome_download_app_update).click();
+    await run.text(en.manual_download_description).waitFor();
+    await run.button(en.download).click();
+    await waitFor(() => run.opened.length > 0, 5_000, 'the browser');
+    expect(run.opened).toEqual([VELMO_UPDATE_DOWNLOAD_URL]);
+    expect(run.exits).toEqual([]);
+    expect(existsSync(marker)).toBe(false);
+  }, 90_000);
+});
