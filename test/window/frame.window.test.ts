@@ -95,7 +95,7 @@ async function launch(options: LaunchOptions = {}): Promise<Running> {
   await waitFor(() => loads > 0, 20_000, 'the page');
   const window = shell.app.getMainWindow() as WindowImpl;
   // The shell keeps its page to itself; the test drives it as a user would.
-  const page = (window as unknown as { page: Page }).page;
+  const page = (window as WindowImpl).pageForTests() as Page;
   page.setDefaultTimeout(10_000);
   await page.waitForSelector('[data-testid="frame"]');
   const run = { shell, window, page, settings };

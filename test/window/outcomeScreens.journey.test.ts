@@ -97,7 +97,7 @@ async function launch(): Promise<Running> {
   });
   await waitFor(() => loads > 0, 20_000, 'the page');
   const window = shell.app.getMainWindow() as WindowImpl;
-  const page = (window as unknown as { page: Page }).page;
+  const page = (window as WindowImpl).pageForTests() as Page;
   const route = () =>
     page.evaluate(() => ({ path: location.hash.replace(/^#/, ''), state: (history.state as { usr?: unknown } | null)?.usr ?? null }));
   Object.assign(run, {

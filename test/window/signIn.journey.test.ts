@@ -70,7 +70,7 @@ async function startApp(userDataPath = mkdtempSync(join(tmpdir(), 'velmo-signin-
   if (!state) throw new Error('Another instance holds the lock');
   await waitFor(() => loaded, 30_000, 'the page');
   // The window keeps its browser page to itself; the test reaches in to drive it.
-  const page = (shell.app.getMainWindow() as unknown as { page: Page }).page;
+  const page = (shell.app.getMainWindow() as WindowImpl).pageForTests() as Page;
   return { shell, page };
 }
 
