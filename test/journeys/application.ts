@@ -155,3 +155,15 @@ export async function signInThroughWindow(run: RunningApplication, email: string
   await field.fill(email);
   await field.press('Enter');
 }
+
+/**
+ * Changes the unit with `change` and waits until the window has taken the main process's push
+ * of the unit `connected` (1) or gone (0), as a rider waits to see the unit before acting.
+ */
+export async function untilWindowSeesUnit(run: RunningApplication, connected: 0 | 1, change: () => void): Promise<void> {
+  const line = `received IS_DEVICE_CONNECTED-push - {"connected":${connected}`;
+  const pushes = () => run.updaterLog().split(line).length;
+  const before = pushes();
+  change();
+  await waitFor(() => pushes() > before, 15_000, `the window to see the unit ${connected ? 'connected' : 'gone'}`);
+}

@@ -3,9 +3,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MODELS } from '../../src/library/headset/consts';
 import { strings as en } from '../../src/resources/strings/localization/en';
-import { waitFor } from '../helpers/shell';
 import { plugCommand } from '../helpers/simulatedUnitControl';
 import { SERVED_VERSIONS } from '../servers/updateServer';
+import { untilWindowSeesUnit } from './application';
 import { useJourney } from './journey';
 
 const { standIns } = await vi.hoisted(async () => {
@@ -14,8 +14,6 @@ const { standIns } = await vi.hoisted(async () => {
 });
 const journey = useJourney(standIns);
 const { updateServer } = standIns;
-/** The window's log line of a push that brings a connected unit. */
-const CONNECTED_PUSH = 'received IS_DEVICE_CONNECTED-push - {"connected":1';
 const ZIZ = plugCommand({ generation: 'ziz', model: MODELS.ZIZ_PRO, fw: '1.2', lang: 0 });
 
 describe('faults', () => {
@@ -32,10 +30,7 @@ describe('faults', () => {
 
     // Plugged in again; once the window knows the unit, the rider tries again.
     updateServer.clearScenarios();
-    const pushes = () => run.updaterLog().split(CONNECTED_PUSH).length;
-    const before = pushes();
-    journey.unit.command(ZIZ);
-    await waitFor(() => pushes() > before, 15_000, 'the unit in the window');
+    await untilWindowSeesUnit(run, 1, () => journey.unit.command(ZIZ));
     await run.button(en.general_button_retry).click();
     await run.waitForRoute('/updateDevice');
     await run.text(en.update_device_new_fw_available_title).waitFor();

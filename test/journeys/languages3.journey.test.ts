@@ -1,0 +1,9 @@
+// Every screen in Italian and Russian.
+import { vi } from 'vitest';
+import { languageJourneys } from './languages';
+
+const { standIns } = await vi.hoisted(async () => {
+  const { startJourneyStandIns } = await import('./standIns');
+  return { standIns: await startJourneyStandIns() };
+});
+languageJourneys(standIns, ['it', 'ru']);
