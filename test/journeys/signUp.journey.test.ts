@@ -48,10 +48,16 @@ describe('the account', () => {
   it('has an account with missing details completed before the welcome screen', async () => {
     accountService.addAccount('cleo@example.com', { profile: { first_name: 'Cleo' } });
     const run = await journey.launch();
-    await signInThroughWindow(run, 'cleo@example.com', en.sign_in, en.email);
+    // A mistyped address first: its error goes once the right one is accepted.
+    await signInThroughWindow(run, 'cleo@example.org', en.sign_in, en.email);
+    await run.text(en.email_doesnt_exist).waitFor();
+    const email = run.page.getByPlaceholder(en.email);
+    await email.fill('cleo@example.com');
+    await email.press('Enter');
     await expect.poll(() => heading(run).textContent()).toBe(en.verify_your_email_address);
     accountService.verify('cleo@example.com');
     await expect.poll(() => heading(run).textContent(), { timeout: 10_000 }).toBe(en.complete_your_details);
+    expect(await run.text(en.email_doesnt_exist).count()).toBe(0);
     expect(await run.page.getByPlaceholder(en.first_name).inputValue()).toBe('Cleo');
     await run.page.getByPlaceholder(en.last_name).fill('Moss');
     await run.page.getByPlaceholder(en.last_name).press('Enter');

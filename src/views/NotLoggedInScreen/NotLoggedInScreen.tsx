@@ -132,7 +132,8 @@ export class NotLoggedInScreen extends Component<NotLoggedInScreenProps, NotLogg
     settings.set(KEY_VERIFICATION_EMAIL, this.state.email);
     settings.set(KEY_VERIFICATION_TIME, clock.now());
     settings.set(KEY_VERIFICATION_RETURN_TO_SIGN_IN, fromSignIn);
-    this.setState({ verifyEmail: true, resendErrorText: null });
+    // The address was accepted: an error from an earlier attempt no longer holds.
+    this.setState({ verifyEmail: true, resendErrorText: null, emailErrorText: null });
     this.startPoll();
   }
 
