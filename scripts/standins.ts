@@ -4,3 +4,4 @@ export { startStandIns } from '../test/servers/standIns';
 export { CONTROL_PREFIX } from '../test/servers/accountService';
 export { writeLicense } from './make-license';
 export { lockAddress } from '../src/platform/desktop/singleInstance';
+export { createTestCertificate } from '../test/helpers/tls';

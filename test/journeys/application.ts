@@ -2,7 +2,8 @@
 // main process exactly as its entry starts it, on the simulated unit, in headless Chromium.
 // Free of the test runner, so scripts can drive it too. The stand-in services must be running
 // and named in the environment before this module loads (see standInsForThisProcess).
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -26,7 +27,7 @@ import type { UiLanguageCode } from '../../src/resources/strings/languages';
 import { nextMessage, waitFor } from '../helpers/shell';
 import { simulatedUnitControl } from '../helpers/simulatedUnitControl';
 import { pageOf, routeOf, waitForRoute, type RouteSnapshot } from '../helpers/windowPage';
-import type { Profile } from '../servers/accountService';
+import type { AccountService, Profile } from '../servers/accountService';
 
 export interface Rider {
   email: string;
@@ -140,11 +141,15 @@ export async function launchApplication(options: LaunchOptions = {}): Promise<Ru
   };
 }
 
+/** The simulated unit's usual installation: ten steps of progress. */
+export const USUAL_FLASH = 'flash reports=10 interval=20';
+
 /** The simulated unit, empty and at the maker's vendor id, for the application of this process. */
 export function freshUnit(): SimulatedUnitControl {
   const unit = simulatedUnitControl();
   unit.command('reset');
   unit.command(`vid ${SETTINGS.usbVendorId}`);
+  unit.command(USUAL_FLASH);
   return unit;
 }
 
@@ -166,4 +171,41 @@ export async function untilWindowSeesUnit(run: RunningApplication, connected: 0 
   const before = pushes();
   change();
   await waitFor(() => pushes() > before, 15_000, `the window to see the unit ${connected ? 'connected' : 'gone'}`);
+}
+
+export interface Launcher {
+  launch(options?: LaunchOptions): Promise<RunningApplication>;
+  /** Stops every application launched since the last call; resolves with them. */
+  stopAll(): Promise<RunningApplication[]>;
+}
+
+/** Launches applications and keeps them, to be stopped together. */
+export function launcher(): Launcher {
+  const running: RunningApplication[] = [];
+  return {
+    async launch(options) {
+      const run = await launchApplication(options);
+      running.push(run);
+      return run;
+    },
+    async stopAll() {
+      const runs = running.splice(0);
+      await Promise.all(runs.map((run) => run.stop()));
+      return runs;
+    },
+  };
+}
+
+/** Removes the user-data folders of stopped applications. */
+export function removeFolders(runs: readonly RunningApplication[]): void {
+  for (const folder of new Set(runs.map((run) => run.userDataPath))) rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+}
+
+/** A verified rider of the account service with a fresh token, as a signed-in run leaves it. */
+export function signedInRider(accountService: AccountService, rider: Rider = RIDER): NonNullable<LaunchOptions['signedIn']> {
+  const token = randomBytes(18).toString('base64url');
+  const account = accountService.account(rider.email) ?? accountService.addAccount(rider.email, { profile: rider.profile });
+  account.verified = true;
+  account.token = token;
+  return { rider, token };
 }

@@ -1,12 +1,10 @@
 // What every journey file shares: the stand-in services of its process, the applications it
 // launches (stopped after each test), the simulated unit, and the check that no secret reached
 // updater.log.
-import { randomBytes } from 'node:crypto';
-import { rmSync } from 'node:fs';
 import { afterAll, afterEach, beforeEach, expect } from 'vitest';
 import type { SimulatedUnitControl } from '../../src/platform/native/simulatedUnit';
 import type { StandIns } from '../servers/standIns';
-import { freshUnit, launchApplication, RIDER, type LaunchOptions, type Rider, type RunningApplication } from './application';
+import { freshUnit, launcher, removeFolders, signedInRider, type LaunchOptions, type Rider, type RunningApplication } from './application';
 
 export interface Journey {
   standIns: StandIns;
@@ -42,23 +40,16 @@ function secrets(standIns: StandIns, seeded: string[]): string[] {
 }
 
 export function useJourney(standIns: StandIns): Journey {
-  const running: RunningApplication[] = [];
+  const launches = launcher();
   const seededTokens: string[] = [];
   const journey: Journey = {
     standIns,
     unit: freshUnit(),
-    async launch(options) {
-      const run = await launchApplication(options);
-      running.push(run);
-      return run;
-    },
-    signedIn(rider = RIDER) {
-      const token = randomBytes(18).toString('base64url');
-      seededTokens.push(token);
-      const account = standIns.accountService.account(rider.email) ?? standIns.accountService.addAccount(rider.email, { verified: true, profile: rider.profile });
-      account.verified = true;
-      account.token = token;
-      return { rider, token };
+    launch: launches.launch,
+    signedIn(rider) {
+      const signedIn = signedInRider(standIns.accountService, rider);
+      seededTokens.push(signedIn.token);
+      return signedIn;
     },
     async withUnit(plug, options = {}) {
       const run = await journey.launch({ signedIn: journey.signedIn(), ...options });
@@ -73,19 +64,17 @@ export function useJourney(standIns: StandIns): Journey {
 
   beforeEach(() => {
     journey.unit = freshUnit();
-    journey.unit.command('flash reports=10 interval=20');
   });
 
   afterEach(async () => {
-    const runs = running.splice(0);
-    await Promise.all(runs.map((run) => run.stop()));
+    const runs = await launches.stopAll();
     const hidden = secrets(standIns, seededTokens.splice(0));
     for (const run of runs) {
       const log = run.updaterLog();
       expect(log, 'updater.log was written').not.toBe('');
       for (const secret of hidden) expect(log.includes(secret), `updater.log of ${run.userDataPath} holds a secret`).toBe(false);
     }
-    for (const folder of new Set(runs.map((run) => run.userDataPath))) rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    removeFolders(runs);
     standIns.accountService.reset();
     standIns.updateServer.clearScenarios();
     standIns.updateServer.requests.length = 0;

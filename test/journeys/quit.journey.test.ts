@@ -8,6 +8,7 @@ import { strings as en } from '../../src/resources/strings/localization/en';
 import { waitFor } from '../helpers/shell';
 import { plugCommand } from '../helpers/simulatedUnitControl';
 import { SERVED_VERSIONS } from '../servers/updateServer';
+import { USUAL_FLASH } from './application';
 import { useJourney } from './journey';
 
 const { standIns } = await vi.hoisted(async () => {
@@ -47,7 +48,7 @@ describe('quitting during an installation', () => {
     expect(createConfStore(run.userDataPath).get(healthKey(SERIAL))).toBe(false);
 
     journey.unit.command(OLDER);
-    journey.unit.command('flash reports=10 interval=20');
+    journey.unit.command(USUAL_FLASH);
     const next = await journey.launch({ userDataPath: run.userDataPath });
     await next.waitForRoute('/welcome');
     await next.text(en.welcome_modal_device_fw_interrupted_title).waitFor();

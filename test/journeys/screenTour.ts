@@ -11,7 +11,7 @@ import { ALL_LANGUAGES, type UiLanguageCode } from '../../src/resources/strings/
 import { plugCommand } from '../helpers/simulatedUnitControl';
 import type { StandIns } from '../servers/standIns';
 import { SERVED_VERSIONS } from '../servers/updateServer';
-import { untilWindowSeesUnit, type LaunchOptions, type RunningApplication } from './application';
+import { untilWindowSeesUnit, USUAL_FLASH, type LaunchOptions, type RunningApplication } from './application';
 
 export interface Tourist {
   standIns: StandIns;
@@ -141,7 +141,7 @@ export async function tourScreens(tourist: Tourist, language: UiLanguageCode, vi
   await run.button(s.general_button_retry).click();
   await run.button(s.update_device_new_fw_available_update_firmware).click();
   await at('problem-updating', text(s.problem_updating_fw_title));
-  unit.command('flash reports=10 interval=20');
+  unit.command(USUAL_FLASH);
   await untilWindowSeesUnit(run, 0, () => unit.command('unplug'));
   await run.button(s.problem_updating_fw_back_to_main_button).click();
   await run.waitForRoute('/welcome');
