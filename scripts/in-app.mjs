@@ -69,4 +69,4 @@ try {
 } finally {
   await services.close();
 }
-process.exit(code);
+process.exit(code || (process.exitCode ?? 0));
