@@ -1,5 +1,6 @@
 // Runs every benchmark in turn: start, polling, download and plug. Each prints its own ratio;
-// this goes on after one that misses its goal and ends with a failure if any did.
+// this goes on after one that ends with a failure (an error, or a missed goal for those that
+// fail on it) and ends with a failure itself if any did.
 import { spawnSync } from 'node:child_process';
 
 const BENCHMARKS = ['bench:start', 'bench:poll', 'bench:download', 'bench:plug'];
@@ -10,5 +11,5 @@ for (const name of BENCHMARKS) {
   const { status } = spawnSync(npm, ['run', '--silent', name], { stdio: 'inherit' });
   if (status !== 0) missed.push(name);
 }
-console.log(missed.length ? `\nMissed their goals or failed: ${missed.join(', ')}` : '\nEvery benchmark within its goal.');
+console.log(missed.length ? `\nEnded with a failure: ${missed.join(', ')}` : '\nEvery benchmark ended without a failure.');
 process.exit(missed.length ? 1 : 0);
