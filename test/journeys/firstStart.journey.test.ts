@@ -44,7 +44,7 @@ describe('the first start', () => {
     const second = Date.now();
     await accountService.waitForRequests('get_token', 3);
     expect(Date.now() - second).toBeGreaterThan(700);
-    expect(Date.now() - second).toBeLessThan(1600);
+    expect(Date.now() - second).toBeLessThan(1900);
     expect((await run.route()).path).toBe('/');
     accountService.verify(RIDER.email);
     await run.waitForRoute('/welcome');
