@@ -100,4 +100,18 @@ describe('named-message channel', () => {
     window.webContents.send('test-bootstrap');
     expect(await reply).toBeTruthy();
   });
+
+  it('gives the shown page the area a system frame leaves', async () => {
+    const { window } = await open();
+    window.show();
+    const page = window.pageForTests();
+    let size: number[] = [];
+    const until = Date.now() + 10_000;
+    while (Date.now() < until) {
+      size = (await page?.evaluate(() => [innerWidth, innerHeight])) ?? [];
+      if (size[1] === 681 - 32) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(size).toEqual([960, 649]);
+  });
 });

@@ -32,6 +32,14 @@ type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
 let nextId = 1;
 
+/** Height a system title bar takes from a framed window. */
+const SYSTEM_TITLE_BAR_HEIGHT = 32;
+
+/** The page's own area: the whole window without a frame, less the title bar with one. */
+export function pageArea(options: Pick<BrowserWindowOptions, 'width' | 'height' | 'frame'>): { width: number; height: number } {
+  return { width: options.width, height: options.frame ? options.height - SYSTEM_TITLE_BAR_HEIGHT : options.height };
+}
+
 class WebContentsImpl extends Emitter implements WindowWebContents {
   readonly id = nextId++;
   readonly session: DownloadManager;
@@ -287,8 +295,16 @@ export class WindowImpl extends Emitter implements BrowserWindow {
         .catch(() => ({ w: this.options.width, h: this.options.height }));
       const left = Math.max(0, Math.round((screen.w - this.options.width) / 2));
       const top = Math.max(0, Math.round((screen.h - this.options.height) / 2));
+      // The page gets the area a system frame of the given size would leave, whatever
+      // Chromium's own window decorations take.
+      const page = await this.page
+        .evaluate(() => ({ w: window.innerWidth, h: window.innerHeight, ow: window.outerWidth, oh: window.outerHeight }))
+        .catch(() => undefined);
+      const content = pageArea(this.options);
+      const width = page && page.ow >= page.w ? content.width + (page.ow - page.w) : this.options.width;
+      const height = page && page.oh >= page.h ? content.height + (page.oh - page.h) : this.options.height;
       await this.cdp
-        .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left, top, width: this.options.width, height: this.options.height } })
+        .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left, top, width, height } })
         .catch(() => undefined);
     });
   }
