@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Color, filterText, hexColorToCSSFilter, hexToRgb, Solver } from './hexColorToCSSFilter';
+import { seeded } from '../../../test/helpers/seededRandom';
 
-/** A small seeded uniform source (mulberry32), so a search is repeatable. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const FILTER_TEXT =
   /^brightness\(0\) saturate\(100%\) invert\((\d+)%\) sepia\((\d+)%\) saturate\((\d+)%\) hue-rotate\((\d+)deg\) brightness\((\d+)%\) contrast\((\d+)%\)(;?)$/;
