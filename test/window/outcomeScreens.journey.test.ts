@@ -100,13 +100,36 @@ async function launch(): Promise<Running> {
   const page = (window as WindowImpl).pageForTests() as Page;
   const route = () =>
     page.evaluate(() => ({ path: location.hash.replace(/^#/, ''), state: (history.state as { usr?: unknown } | null)?.usr ?? null }));
+  // Every route the page draws is recorded as it draws it: some screens stay only 100 ms.
+  await page.evaluate(() => {
+    const routes: { path: string; state: unknown }[] = [];
+    (window as unknown as { __routes: typeof routes }).__routes = routes;
+    const note = () => {
+      const path = location.hash.replace(/^#/, '');
+      if (routes.at(-1)?.path !== path) routes.push({ path, state: (history.state as { usr?: unknown } | null)?.usr ?? null });
+    };
+    new MutationObserver(note).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    note();
+  });
+  // The route last waited for: later waits look from there on, so a route is never taken twice.
+  let seen = 0;
   Object.assign(run, {
     shell, page, asked, outcome: { success: true },
     push: (details: DeviceDetails) => window.webContents.send(`${EVENTS.IS_DEVICE_CONNECTED}-push`, details),
     route,
     async waitForRoute(path: string) {
-      await page.waitForFunction((p) => location.hash === `#${p}`, path, { timeout: 15_000 });
-      return route();
+      const found = await page.waitForFunction(
+        ([p, from]) => {
+          const routes = (window as unknown as { __routes: { path: string; state: unknown }[] }).__routes;
+          const index = routes.findIndex((r, i) => i >= from && r.path === p);
+          return index < 0 ? false : { index, ...routes[index] };
+        },
+        [path, seen] as const,
+        { timeout: 15_000 },
+      );
+      const { index, ...drawn } = (await found.jsonValue()) as { index: number; path: string; state: unknown };
+      seen = index;
+      return drawn;
     },
   });
   running.push(run);

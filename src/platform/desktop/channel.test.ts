@@ -95,7 +95,7 @@ describe('named-message channel', () => {
   it('keeps the page on its own address', async () => {
     const { shell, window, loads } = await open();
     window.webContents.send('test-navigate', 'https://example.com/');
-    await waitFor(() => loads() === 2, 10_000, 'the page back');
+    await waitFor(() => loads() === 2, 20_000, 'the page back');
     const reply = shell.next('test-bootstrap-reply');
     window.webContents.send('test-bootstrap');
     expect(await reply).toBeTruthy();

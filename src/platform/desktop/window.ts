@@ -190,12 +190,25 @@ export class WindowImpl extends Emitter implements BrowserWindow {
       // The window shows our page only: anywhere else, it goes back to it.
       const url = frame.url();
       if (frame === page.mainFrame() && url !== 'about:blank' && !url.startsWith(`${APP_ORIGIN}/`)) {
-        void page.goto(APP_URL, { waitUntil: 'commit' }).catch(() => undefined);
+        void this.returnToPage(page);
       }
     });
     this.cdp = await context.newCDPSession(page);
     const target = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     this.windowId = target.windowId;
+  }
+
+  private async returnToPage(page: Page): Promise<void> {
+    // A navigation still settling can interrupt the way back: try again, a few times.
+    for (let attempt = 0; attempt < 5 && !page.isClosed(); attempt++) {
+      try {
+        await page.goto(APP_URL, { waitUntil: 'commit' });
+        return;
+      } catch {
+        if (page.url().startsWith(`${APP_ORIGIN}/`)) return;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    }
   }
 
   private async onLoad(): Promise<void> {
