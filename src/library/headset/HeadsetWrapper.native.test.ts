@@ -291,7 +291,8 @@ describe('the unit going away', () => {
     expect(w.of('firmware-update-response')).toEqual([{ success: false, error: 'Canceled by user' }]);
     expect(readFileSync(join(w.userDataPath, FIRMWARE_FILE), 'utf8')).toBe('the last good package');
     w.clock.advance(500);
-    expect(w.of('is-device-connected-push').at(-1)).toEqual({ connected: 0 });
+    // The poll's own push of the unplug may come before or after the answer's: both say gone.
+    expect(w.of('is-device-connected-push').at(-1)).toMatchObject({ connected: 0 });
   });
 
   it('answers a check with the text of a license that cannot be read', async () => {
