@@ -84,6 +84,11 @@ async function settle(): Promise<void> {
   await new Promise((r) => setTimeout(r, 150));
 }
 
+/** Waits for a report that was started to reach the service, however loaded the machine is. */
+function eventually(check: () => void): Promise<void> {
+  return vi.waitFor(check, { timeout: 10_000, interval: 20 });
+}
+
 describe('the language of the frame', () => {
   it.each([
     [{}, 'en'],
@@ -136,23 +141,24 @@ describe('the report of a newly identified unit', () => {
     push({ connected: 2, progress: 40 });
     push(IDENTITY);
     push({ ...IDENTITY, progress: 99 });
+    await eventually(() => expect(reports().map((r) => r.serial)).toEqual(['S1']));
     await settle();
-    expect(reports().map((r) => r.serial)).toEqual(['S1']);
+    expect(reports()).toHaveLength(1);
     push({ connected: 0 });
     push(IDENTITY);
-    await settle();
-    expect(reports().map((r) => [r.serial, r.model_name, r.fw_version])).toEqual([
-      ['S1', 'ziz_pro', '2.1'],
-      ['S1', 'ziz_pro', '2.1'],
-    ]);
+    await eventually(() =>
+      expect(reports().map((r) => [r.serial, r.model_name, r.fw_version])).toEqual([
+        ['S1', 'ziz_pro', '2.1'],
+        ['S1', 'ziz_pro', '2.1'],
+      ]),
+    );
   });
 
   it('reports a unit in firmware-download mode with its marker texts', async () => {
     await signIn();
     draw();
     push({ connected: 1, isDfu: true, wasInterrupted: true, model: 'Unknown', serial: 'Unknown', fw_version: 'Unknown' });
-    await settle();
-    expect(reports().map((r) => r.serial)).toEqual(['Unknown']);
+    await eventually(() => expect(reports().map((r) => r.serial)).toEqual(['Unknown']));
   });
 
   it('is not made while nobody is signed in', async () => {
@@ -171,8 +177,7 @@ describe('the report of a newly identified unit', () => {
     service.verify(EMAIL);
     await client.auth.checkIfSignedIn();
     act(() => lastShown().onAuthenticationChange());
-    await settle();
-    expect(reports().map((r) => r.serial)).toEqual(['S1']);
+    await eventually(() => expect(reports().map((r) => r.serial)).toEqual(['S1']));
   });
 });
 
@@ -186,7 +191,7 @@ describe('sign-out', () => {
     await signIn();
     draw();
     push(IDENTITY);
-    await settle();
+    await eventually(() => expect(reports()).toHaveLength(1));
     fireEvent.click(await openDialog());
     expect(screen.getByText(en.sign_out_confirmation)).toBeTruthy();
     vi.useFakeTimers({ toFake: ['setTimeout'] });
@@ -200,9 +205,8 @@ describe('sign-out', () => {
     act(() => vi.advanceTimersByTime(1));
     expect(history.location.pathname).toBe('/');
     vi.useRealTimers();
-    await settle();
+    await eventually(() => expect(service.bodiesOf('signout')).toHaveLength(1));
     expect(reports()).toHaveLength(1);
-    expect(service.bodiesOf('signout')).toHaveLength(1);
   });
 
   it('closes only through its buttons; "no" changes nothing', async () => {

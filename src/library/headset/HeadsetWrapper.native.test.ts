@@ -247,8 +247,16 @@ describe('check and update of an older unit', () => {
       w.send('firmware-update', request);
       if (wait) {
         await until(() => server.requests.at(-1) === (packageScenario ? pkgPath('kiro_x', '2.4') : catalogue('kiro_x')), 8000, `the request of ${name}`);
-        await new Promise((r) => setTimeout(r, 50));
-        w.clock.advance(wait);
+        // The request reaching the server does not mean the waiting timer is armed yet.
+        await until(
+          () => {
+            if (w.of('firmware-update-response').length > 0) return true;
+            w.clock.advance(wait);
+            return false;
+          },
+          15_000,
+          `the answer of ${name}`,
+        );
       }
       await until(() => w.of('firmware-update-response').length === 1, 15_000, `the answer of ${name}`);
       const response = w.of('firmware-update-response')[0] as { success: boolean; error: string };

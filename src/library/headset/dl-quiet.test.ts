@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../../../test/helpers/manualClock';
 import { downloaderClock, downloadingPage } from '../../../test/helpers/downloadingPage';
 import { startLocalUpdateServer, type Scenario } from '../../../test/servers/updateServer';
@@ -122,7 +122,8 @@ describe('download', () => {
     const s = setUp();
     const cancelled: DownloadItem[] = [];
     expect(await failure(s.download(url(), { directory: s.folder, filename: 'f.bin', onCancel: (i) => cancelled.push(i), ...options }))).toBe(text);
-    await nextTurn();
+    if (text === 'Canceled by user') await vi.waitFor(() => expect(cancelled).toHaveLength(1), { timeout: 10_000, interval: 20 });
+    else await nextTurn();
     expect(existsSync(join(s.folder, 'f.bin'))).toBe(false);
     expect(cancelled.length).toBe(text === 'Canceled by user' ? 1 : 0);
     expect(s.session.count('will-download')).toBe(0);
