@@ -5,6 +5,7 @@ import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
+import { NODE_BUNDLE } from './nodeBundle.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'dist', 'bench');
@@ -12,12 +13,7 @@ await build({
   entryPoints: [join(root, 'scripts', 'bench-download.ts'), join(root, 'test', 'servers', 'updateServer.cli.ts')],
   outdir: out,
   entryNames: '[name]',
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  logLevel: 'warning',
+  ...NODE_BUNDLE,
 });
 
 // Two images of 25 MB of random bytes: the package stays about 50 MB once compressed.

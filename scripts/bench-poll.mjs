@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
+import { NODE_BUNDLE } from './nodeBundle.mjs';
 
 const GOAL_PERCENT = 1;
 const root = resolve(import.meta.dirname, '..');
@@ -22,13 +23,8 @@ const runner = join(outDir, 'bench-poll-run.mjs');
 await build({
   entryPoints: [join(root, 'scripts', 'bench-poll-run.ts')],
   outfile: runner,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
+  ...NODE_BUNDLE,
   define: { __VELMO_PACKAGED__: 'false' },
-  logLevel: 'warning',
 });
 
 function phase(unit) {

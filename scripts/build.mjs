@@ -1,6 +1,7 @@
 // Builds the window's bundle (Vite) and the main process (esbuild) into dist/.
 import { build as viteBuild } from 'vite';
 import { build as esbuild } from 'esbuild';
+import { NODE_BUNDLE } from './nodeBundle.mjs';
 
 const dev = process.argv.includes('--dev');
 
@@ -8,14 +9,9 @@ await viteBuild({ configFile: 'vite.config.ts', logLevel: 'warn' });
 await esbuild({
   entryPoints: ['src/main.ts'],
   outfile: 'dist/main/main.js',
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
+  ...NODE_BUNDLE,
   sourcemap: true,
   define: { __VELMO_PACKAGED__: dev ? 'false' : 'true' },
-  logLevel: 'warning',
 });
 // A CommonJS first entry, so the thread pool is sized before the ES-module loader uses it.
 await esbuild({
@@ -31,11 +27,6 @@ await esbuild({
 await esbuild({
   entryPoints: ['scripts/make-license.ts', 'scripts/standins.ts'],
   outdir: 'dist/scripts',
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  logLevel: 'warning',
+  ...NODE_BUNDLE,
 });
 console.log('Built dist/renderer, dist/main and dist/scripts');

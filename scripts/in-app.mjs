@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
+import { NODE_BUNDLE } from './nodeBundle.mjs';
 
 const SCRIPTS = ['screenshots', 'bench-plug'];
 const root = resolve(import.meta.dirname, '..');
@@ -30,15 +31,10 @@ if (!process.env[KEY_ENV]) {
   await build({
     entryPoints: [join(root, 'scripts', `${name}.ts`)],
     outfile: bundle,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
+    ...NODE_BUNDLE,
     define: { __VELMO_PACKAGED__: 'false' },
     // The window's pictures come in with the string tables; a script needs only the texts.
     loader: { '.svg': 'empty', '.png': 'empty' },
-    logLevel: 'warning',
   });
   const { createTestCertificate } = await standIns();
   const { key, caFile } = createTestCertificate();
