@@ -1,0 +1,51 @@
+// Reaching the window of an application that runs in a process of its own. The application never
+// opens a debugging port; a test starts it with VELMO_CHROMIUM_PATH naming a wrapper that adds
+// one, then attaches to the window's page over it.
+import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { findChromium } from '../../src/platform/desktop/chromium';
+import { APP_ORIGIN } from '../../src/platform/desktop/pageServer';
+
+/** A browser command that runs the real Chromium with a debugging port the test can attach to. */
+export function chromiumWithPort(): string {
+  const chromium = findChromium(process.env.VELMO_CHROMIUM_PATH || undefined);
+  const wrapper = join(mkdtempSync(join(tmpdir(), 'velmo-chromium-')), 'chromium');
+  writeFileSync(wrapper, `#!/bin/sh\nexec '${chromium.replaceAll("'", "'\\''")}' --remote-debugging-port=0 "$@"\n`);
+  chmodSync(wrapper, 0o755);
+  return wrapper;
+}
+
+export interface RemoteWindow {
+  browser: Browser;
+  page: Page;
+  /** Leaves the application running. */
+  detach(): Promise<void>;
+}
+
+/** Attaches to the application window whose Chromium profile is `profileDir` (started through `chromiumWithPort`). */
+export async function attachToWindow(profileDir: string, timeoutMs = 30_000): Promise<RemoteWindow> {
+  const portFile = join(profileDir, 'DevToolsActivePort');
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    if (existsSync(portFile)) {
+      const [port] = readFileSync(portFile, 'utf8').split('\n');
+      if (port) {
+        const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
+        const page = await findAppPage(browser, until);
+        return { browser, page, detach: () => browser.disconnect() };
+      }
+    }
+    if (Date.now() > until) throw new Error(`No debugging port in ${profileDir} within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function findAppPage(browser: Browser, until: number): Promise<Page> {
+  for (;;) {
+    for (const page of await browser.pages()) if (page.url().startsWith(`${APP_ORIGIN}/`)) return page;
+    if (Date.now() > until) throw new Error('The application page did not open');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
