@@ -1,10 +1,10 @@
 // Reaching the window of an application that runs in a process of its own. The application never
 // opens a debugging port; a test starts it with VELMO_CHROMIUM_PATH naming a wrapper that adds
-// one, then attaches to the window's page over it.
+// one, then attaches to the window's page over it (the same driver API the in-process tests use).
 import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../../src/platform/desktop/chromium';
 import { APP_ORIGIN } from '../../src/platform/desktop/pageServer';
 
@@ -32,9 +32,10 @@ export async function attachToWindow(profileDir: string, timeoutMs = 30_000): Pr
     if (existsSync(portFile)) {
       const [port] = readFileSync(portFile, 'utf8').split('\n');
       if (port) {
-        const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
+        const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
         const page = await findAppPage(browser, until);
-        return { browser, page, detach: () => browser.disconnect() };
+        // Closing a browser reached over CDP only disconnects from it.
+        return { browser, page, detach: () => browser.close() };
       }
     }
     if (Date.now() > until) throw new Error(`No debugging port in ${profileDir} within ${timeoutMs} ms`);
@@ -44,7 +45,7 @@ export async function attachToWindow(profileDir: string, timeoutMs = 30_000): Pr
 
 async function findAppPage(browser: Browser, until: number): Promise<Page> {
   for (;;) {
-    for (const page of await browser.pages()) if (page.url().startsWith(`${APP_ORIGIN}/`)) return page;
+    for (const page of browser.contexts().flatMap((context) => context.pages())) if (page.url().startsWith(`${APP_ORIGIN}/`)) return page;
     if (Date.now() > until) throw new Error('The application page did not open');
     await new Promise((r) => setTimeout(r, 50));
   }
