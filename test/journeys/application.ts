@@ -82,7 +82,7 @@ function folderCredentials(userDataPath: string): CredentialStore {
 }
 
 /** Writes what an earlier run leaves behind, before the application starts in the folder. */
-function prepareFolder(userDataPath: string, options: LaunchOptions): void {
+export function prepareFolder(userDataPath: string, options: LaunchOptions): void {
   const settings = createConfStore(userDataPath);
   if (options.signedIn) {
     const { rider, token } = options.signedIn;

@@ -1,0 +1,112 @@
+// The application in a process of its own, started from its shipped entry as `npm start` starts
+// it: for what only a real process shows (its exit, its memory, its CPU). The stand-in services
+// run in the caller's process; the window is reached over a debugging port that only the test's
+// browser wrapper opens. Free of the test runner, so benchmarks can drive it too.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { LOG_FILE_NAME } from '../../src/library/setupLogger';
+import { waitFor } from '../helpers/shell';
+import { attachToWindow, chromiumWithPort, type RemoteWindow } from '../helpers/remoteWindow';
+import { routeOf, waitForRoute, type RouteSnapshot } from '../helpers/windowPage';
+import { prepareFolder, type LaunchOptions } from './application';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+export const APP_ENTRY = join(ROOT, 'dist', 'main', 'boot.cjs');
+const UNIT_CONTROL_FILE = 'simulated-unit.txt';
+const UNIT_LOG_FILE = 'ufx.log';
+
+export interface SpawnOptions extends LaunchOptions {
+  /** The stand-ins' environment (StandIns.env), and anything else the process should see. */
+  env: Record<string, string>;
+  /** A headful window needs a display (run under xvfb-run); headless by default. */
+  headless?: boolean;
+}
+
+export interface ApplicationProcess {
+  child: ChildProcess;
+  pid: number;
+  userDataPath: string;
+  page: Page;
+  /** The exit code, or the signal's name when a signal ended it. */
+  exited: Promise<number | string>;
+  /** What the process printed on stdout and stderr so far. */
+  output(): string;
+  /** Runs command lines of the simulated unit's command language; resolves when the unit took them. */
+  unit(...lines: string[]): Promise<void>;
+  route(): Promise<RouteSnapshot>;
+  waitForRoute(path: string, timeoutMs?: number): Promise<RouteSnapshot>;
+  updaterLog(): string;
+  /** Ends the process (SIGTERM, then SIGKILL after `graceMs`) and removes a folder it made. */
+  stop(graceMs?: number): Promise<void>;
+}
+
+export async function spawnApplication(options: SpawnOptions): Promise<ApplicationProcess> {
+  const made = options.userDataPath === undefined;
+  const userDataPath = options.userDataPath ?? mkdtempSync(join(tmpdir(), 'velmo-process-'));
+  prepareFolder(userDataPath, options);
+  let printed = '';
+  const child = spawn(process.execPath, [APP_ENTRY], {
+    env: {
+      ...process.env,
+      ...options.env,
+      VELMO_USER_DATA_DIR: userDataPath,
+      VELMO_CHROMIUM_PATH: chromiumWithPort(),
+      VELMO_HEADLESS: options.headless === false ? '0' : '1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+  const exited = new Promise<number | string>((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal ?? 'unknown')));
+  const pid = child.pid;
+  if (pid === undefined) throw new Error('The application did not start');
+
+  let remote: RemoteWindow;
+  try {
+    remote = await attachToWindow(join(userDataPath, 'chromium-profile'));
+  } catch (err) {
+    child.kill('SIGKILL');
+    throw new Error(`${(err as Error).message}; the application printed:\n${printed}`, { cause: err });
+  }
+  const { page } = remote;
+  const logFile = join(userDataPath, LOG_FILE_NAME);
+  const unitLog = join(userDataPath, UNIT_LOG_FILE);
+  const read = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
+  let stopped: Promise<void> | undefined;
+
+  return {
+    child,
+    pid,
+    userDataPath,
+    page,
+    exited,
+    output: () => printed,
+    async unit(...lines) {
+      const taken = (line: string) => read(unitLog).split(`control file: ${line}\n`).length - 1;
+      const before = lines.map(taken);
+      const target = join(userDataPath, UNIT_CONTROL_FILE);
+      const partial = `${target}.${process.pid}.tmp`;
+      // A new file each time: the library notices the change at its next call.
+      writeFileSync(partial, lines.map((line) => `${line}\n`).join(''));
+      renameSync(partial, target);
+      await waitFor(() => lines.every((line, i) => taken(line) > (before[i] ?? 0)), 10_000, `the unit to take "${lines.join('; ')}"`);
+    },
+    route: () => routeOf(page),
+    waitForRoute: (path, timeoutMs) => waitForRoute(page, path, timeoutMs),
+    updaterLog: () => read(logFile),
+    stop: (graceMs = 5000) =>
+      (stopped ??= (async () => {
+        await remote.detach().catch(() => undefined);
+        if (child.exitCode === null && child.signalCode === null) {
+          child.kill('SIGTERM');
+          const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
+          await exited;
+          clearTimeout(timer);
+        }
+        if (made) rmSync(userDataPath, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      })()),
+  };
+}
