@@ -10,7 +10,7 @@ import { NODE_BUNDLE } from './nodeBundle.mjs';
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'dist', 'bench');
 await build({
-  entryPoints: [join(root, 'scripts', 'bench-download.ts'), join(root, 'test', 'servers', 'updateServer.cli.ts')],
+  entryPoints: [join(root, 'scripts', 'bench-download.ts'), join(root, 'standins', 'updateServer.cli.ts')],
   outdir: out,
   entryNames: '[name]',
   ...NODE_BUNDLE,

@@ -9,7 +9,7 @@ import { fillTemplate } from '../src/library/utils/fillTemplate';
 import { strings as en } from '../src/resources/strings/localization/en';
 import { plugCommand } from '../test/helpers/simulatedUnitControl';
 import { freshUnit, launcher, removeFolders, signedInRider, untilWindowSeesUnit } from '../test/journeys/application';
-import type { StandIns } from '../test/servers/standIns';
+import type { StandIns } from '../standins/standIns';
 
 const FLOOR_MS = USB_POLLING_INTERVAL_MS + PUSH_DELAY_MS;
 /** A unit is reported connected only after it was connecting this long. */

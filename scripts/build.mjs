@@ -25,7 +25,7 @@ await esbuild({
   logLevel: 'warning',
 });
 await esbuild({
-  entryPoints: ['scripts/make-license.ts', 'scripts/standins.ts'],
+  entryPoints: ['scripts/make-license.ts', 'scripts/demo.ts'],
   outdir: 'dist/scripts',
   ...NODE_BUNDLE,
 });

@@ -23,7 +23,7 @@ if (!SCRIPTS.includes(name)) {
   process.exit(2);
 }
 const bundle = join(root, 'dist', 'bench', `${name}.js`);
-const standIns = () => import(pathToFileURL(join(root, 'dist', 'scripts', 'standins.js')).href);
+const standIns = () => import(pathToFileURL(join(root, 'dist', 'scripts', 'demo.js')).href);
 const KEY_ENV = 'VELMO_IN_APP_TLS_KEY';
 
 if (!process.env[KEY_ENV]) {

@@ -6,7 +6,7 @@ import { APP_PATH } from '../src/platform/host/node';
 import type { UiLanguageCode } from '../src/resources/strings/languages';
 import { freshUnit, launcher, removeFolders } from '../test/journeys/application';
 import { TOUR_STOPS, tourScreens } from '../test/journeys/screenTour';
-import type { StandIns } from '../test/servers/standIns';
+import type { StandIns } from '../standins/standIns';
 
 const LANGUAGES: readonly UiLanguageCode[] = ['en', 'de'];
 

@@ -14,7 +14,7 @@ const root = resolve(import.meta.dirname, '..');
 const demoFolder = join(root, '.velmo-dev', 'user-data');
 // A folder the user names is used as it is; only our own demo folder is emptied at each start.
 const userData = process.env.VELMO_USER_DATA_DIR ? resolve(process.env.VELMO_USER_DATA_DIR) : demoFolder;
-const standInsModule = join(root, 'dist', 'scripts', 'standins.js');
+const standInsModule = join(root, 'dist', 'scripts', 'demo.js');
 const appEntry = join(root, 'dist', 'main', 'boot.cjs');
 const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 

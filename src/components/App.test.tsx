@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createMemoryHistory, type MemoryHistory } from 'history';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePageChannel, type FakePageChannel } from '../../test/helpers/fakePageChannel';
-import { createTestClient, startTestAccountService, type TestClient } from '../../test/servers/accountService.harness';
-import type { AccountService } from '../../test/servers/accountService';
+import { createTestClient, startTestAccountService, type TestClient } from '../../test/helpers/accountHarness';
+import type { AccountService } from '../../standins/accountService';
 import { WINDOW_MESSAGES } from '../library/headset/consts';
 import type { DeviceDetails } from '../library/headset/records';
 import { ipcRenderer } from '../platform/desktop/page';

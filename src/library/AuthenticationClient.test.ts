@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { waitFor } from '../../test/helpers/shell';
-import type { AccountService, Endpoint, ForcedReply, Profile } from '../../test/servers/accountService';
+import type { AccountService, Endpoint, ForcedReply, Profile } from '../../standins/accountService';
 import {
   APP_VERSION,
   createTestClient,
@@ -8,7 +8,7 @@ import {
   startTestAccountService,
   type ClientSetup,
   type TestClient,
-} from '../../test/servers/accountService.harness';
+} from '../../test/helpers/accountHarness';
 import {
   KEY_FURTHER_REGISTRATION_REQUIRED,
   KEY_USER_DETAILS,

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sha512Base64, startReleaseFeed, type ReleaseFeedServer } from '../../test/servers/releaseFeed';
+import { sha512Base64, startReleaseFeed, type ReleaseFeedServer } from '../../standins/releaseFeed';
 import type { IpcMainListener, WebContents } from '../platform/desktop/types';
 import { AppUpdater } from '../platform/updater/AppUpdater';
 import type { AutoUpdater } from '../platform/updater/types';

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestShell, waitFor, type TestShell } from '../../test/helpers/shell';
-import { startReleaseFeed, type ReleaseFeedServer } from '../../test/servers/releaseFeed';
+import { startReleaseFeed, type ReleaseFeedServer } from '../../standins/releaseFeed';
 import { startMainShell } from '../main.dev';
 import { AppUpdater } from '../platform/updater/AppUpdater';
 import type { WindowImpl } from '../platform/desktop/window';

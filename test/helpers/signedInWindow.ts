@@ -11,9 +11,9 @@ import { createCredentialStore } from '../../src/platform/credentials/store';
 import type { WindowImpl } from '../../src/platform/desktop/window';
 import { createConfStore } from '../../src/platform/settings/confStore';
 import { AppUpdater } from '../../src/platform/updater/AppUpdater';
-import type { AccountService } from '../servers/accountService';
-import { APP_VERSION, memoryBackend, testCertificate } from '../servers/accountService.harness';
-import type { ReleaseFeedServer } from '../servers/releaseFeed';
+import type { AccountService } from '../../standins/accountService';
+import { APP_VERSION, memoryBackend, testCertificate } from './accountHarness';
+import type { ReleaseFeedServer } from '../../standins/releaseFeed';
 import { createTestShell, waitFor, type TestShell } from './shell';
 import { pageOf, routeOf, waitForRoute } from './windowPage';
 

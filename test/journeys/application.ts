@@ -27,7 +27,7 @@ import type { UiLanguageCode } from '../../src/resources/strings/languages';
 import { nextMessage, waitFor } from '../helpers/shell';
 import { simulatedUnitControl } from '../helpers/simulatedUnitControl';
 import { pageOf, routeOf, waitForRoute, type RouteSnapshot } from '../helpers/windowPage';
-import type { AccountService, Profile } from '../servers/accountService';
+import type { AccountService, Profile } from '../../standins/accountService';
 
 export interface Rider {
   email: string;

@@ -4,12 +4,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { MODELS } from '../../src/library/headset/consts';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { plugCommand } from '../helpers/simulatedUnitControl';
-import { SERVED_VERSIONS } from '../servers/updateServer';
+import { SERVED_VERSIONS } from '../../standins/updateServer';
 import { untilWindowSeesUnit } from './application';
 import { useJourney } from './journey';
 
 const { standIns } = await vi.hoisted(async () => {
-  const { startJourneyStandIns } = await import('./standIns');
+  const { startJourneyStandIns } = await import('./journeyStandIns');
   return { standIns: await startJourneyStandIns() };
 });
 const journey = useJourney(standIns);

@@ -8,13 +8,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { fillTemplate as fill } from '../../src/library/utils/fillTemplate';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { PROGRESS_VALUE, recordDrawn } from '../helpers/windowPage';
-import { LOG_CONTAINER } from '../servers/standIns';
-import { SERVED_VERSIONS } from '../servers/updateServer';
+import { LOG_CONTAINER } from '../../standins/standIns';
+import { SERVED_VERSIONS } from '../../standins/updateServer';
 import { RIDER, signInThroughWindow } from './application';
 import { useJourney } from './journey';
 
 const { standIns } = await vi.hoisted(async () => {
-  const { startJourneyStandIns } = await import('./standIns');
+  const { startJourneyStandIns } = await import('./journeyStandIns');
   return { standIns: await startJourneyStandIns() };
 });
 const journey = useJourney(standIns);

@@ -3,7 +3,7 @@
 // updater.log.
 import { afterAll, afterEach, beforeEach, expect } from 'vitest';
 import type { SimulatedUnitControl } from '../../src/platform/native/simulatedUnit';
-import type { StandIns } from '../servers/standIns';
+import type { StandIns } from '../../standins/standIns';
 import { freshUnit, launcher, removeFolders, signedInRider, type LaunchOptions, type Rider, type RunningApplication } from './application';
 
 export interface Journey {

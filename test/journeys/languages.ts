@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UiLanguageCode } from '../../src/resources/strings/languages';
 import { strings as en } from '../../src/resources/strings/localization/en';
-import type { StandIns } from '../servers/standIns';
+import type { StandIns } from '../../standins/standIns';
 import type { RunningApplication } from './application';
 import { useJourney } from './journey';
 import { TOUR_STOPS, tourScreens } from './screenTour';

@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import { languageJourneys } from './languages';
 
 const { standIns } = await vi.hoisted(async () => {
-  const { startJourneyStandIns } = await import('./standIns');
+  const { startJourneyStandIns } = await import('./journeyStandIns');
   return { standIns: await startJourneyStandIns() };
 });
 languageJourneys(standIns, ['it', 'ru']);

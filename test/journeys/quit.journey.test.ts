@@ -7,12 +7,12 @@ import { createConfStore } from '../../src/platform/settings/confStore';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { waitFor } from '../helpers/shell';
 import { plugCommand } from '../helpers/simulatedUnitControl';
-import { SERVED_VERSIONS } from '../servers/updateServer';
+import { SERVED_VERSIONS } from '../../standins/updateServer';
 import { USUAL_FLASH } from './application';
 import { useJourney } from './journey';
 
 const { standIns } = await vi.hoisted(async () => {
-  const { startJourneyStandIns } = await import('./standIns');
+  const { startJourneyStandIns } = await import('./journeyStandIns');
   return { standIns: await startJourneyStandIns() };
 });
 const journey = useJourney(standIns);

@@ -11,11 +11,11 @@ import { FIRMWARE_FILE } from '../../src/library/headset/HeadsetWrapper';
 import { createConfStore } from '../../src/platform/settings/confStore';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { plugCommand } from '../helpers/simulatedUnitControl';
-import { SERVED_VERSIONS } from '../servers/updateServer';
+import { SERVED_VERSIONS } from '../../standins/updateServer';
 import { useJourney } from './journey';
 
 const { standIns } = await vi.hoisted(async () => {
-  const { startJourneyStandIns } = await import('./standIns');
+  const { startJourneyStandIns } = await import('./journeyStandIns');
   return { standIns: await startJourneyStandIns() };
 });
 const journey = useJourney(standIns);

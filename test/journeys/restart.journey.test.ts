@@ -6,7 +6,7 @@ import { RIDER, signInThroughWindow } from './application';
 import { useJourney } from './journey';
 
 const { standIns } = await vi.hoisted(async () => {
-  const { startJourneyStandIns } = await import('./standIns');
+  const { startJourneyStandIns } = await import('./journeyStandIns');
   return { standIns: await startJourneyStandIns() };
 });
 const journey = useJourney(standIns);

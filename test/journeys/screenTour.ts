@@ -9,8 +9,8 @@ import type { SimulatedUnitControl } from '../../src/platform/native/simulatedUn
 import type { StringTable } from '../../src/components/types';
 import { ALL_LANGUAGES, type UiLanguageCode } from '../../src/resources/strings/languages';
 import { plugCommand } from '../helpers/simulatedUnitControl';
-import type { StandIns } from '../servers/standIns';
-import { SERVED_VERSIONS } from '../servers/updateServer';
+import type { StandIns } from '../../standins/standIns';
+import { SERVED_VERSIONS } from '../../standins/updateServer';
 import { untilWindowSeesUnit, USUAL_FLASH, type LaunchOptions, type RunningApplication } from './application';
 
 export interface Tourist {

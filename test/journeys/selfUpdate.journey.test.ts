@@ -12,7 +12,7 @@ const { standIns, marker } = await vi.hoisted(async () => {
   const { mkdtempSync } = await import('node:fs');
   const { tmpdir } = await import('node:os');
   const { join } = await import('node:path');
-  const { startJourneyStandIns } = await import('./standIns');
+  const { startJourneyStandIns } = await import('./journeyStandIns');
   // The installer leaves a mark where the test can see it.
   const mark = join(mkdtempSync(join(tmpdir(), 'velmo-installed-')), 'installed.txt');
   const installer = Buffer.from(`#!/bin/sh\necho installed > "${mark}"\n`);

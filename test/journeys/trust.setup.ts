@@ -3,7 +3,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createTestCertificate } from '../helpers/tls';
+import { createTestCertificate } from '../../standins/tls';
 
 export const TLS_KEY_FILE_ENV = 'VELMO_JOURNEY_TLS_KEY';
 export const TLS_CERT_FILE_ENV = 'VELMO_JOURNEY_TLS_CERT';

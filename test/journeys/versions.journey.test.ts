@@ -5,11 +5,11 @@ import { MODELS } from '../../src/library/headset/consts';
 import { fillTemplate as fill } from '../../src/library/utils/fillTemplate';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { plugCommand } from '../helpers/simulatedUnitControl';
-import { SERVED_VERSIONS } from '../servers/updateServer';
+import { SERVED_VERSIONS } from '../../standins/updateServer';
 import { useJourney } from './journey';
 
 const { standIns } = await vi.hoisted(async () => {
-  const { startJourneyStandIns } = await import('./standIns');
+  const { startJourneyStandIns } = await import('./journeyStandIns');
   return { standIns: await startJourneyStandIns() };
 });
 const journey = useJourney(standIns);

@@ -16,13 +16,13 @@ import { createConfStore, createMemoryStore } from '../../src/platform/settings/
 import { ALL_LANGUAGES } from '../../src/resources/strings/languages';
 import { createTestShell, waitFor, type TestShell } from '../helpers/shell';
 import { simulatedUnit } from '../helpers/simulatedUnit';
-import { memoryBackend } from '../servers/accountService.harness';
+import { memoryBackend } from '../helpers/accountHarness';
 
 // The page takes its account host from this process's settings, read when the first module
 // that needs them loads: the stand-in must be listening before that, so nothing here may load them.
 const { service, certificate } = await vi.hoisted(async () => {
-  const { createTestCertificate } = await import('../helpers/tls');
-  const { startAccountService } = await import('../servers/accountService');
+  const { createTestCertificate } = await import('../../standins/tls');
+  const { startAccountService } = await import('../../standins/accountService');
   const tls = createTestCertificate();
   const started = await startAccountService({ key: tls.key, cert: tls.cert });
   process.env.VELMO_ACCOUNT_HOST = started.accountHost;

@@ -18,14 +18,14 @@ import type { WindowImpl } from '../../src/platform/desktop/window';
 import { createConfStore } from '../../src/platform/settings/confStore';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { createTestShell, waitFor, type TestShell } from '../helpers/shell';
-import { createTestCertificate, type TestCertificate } from '../helpers/tls';
-import { memoryBackend, testCertificate } from '../servers/accountService.harness';
-import { startAzurite, type AzuriteServer } from '../servers/azurite';
+import { createTestCertificate, type TestCertificate } from '../../standins/tls';
+import { memoryBackend, testCertificate } from '../helpers/accountHarness';
+import { startAzurite, type AzuriteServer } from '../../standins/azurite';
 
 // The page takes its account host from this process's settings, read when the shell's modules
 // load: the stand-in must be listening before that.
 const { service } = await vi.hoisted(async () => {
-  const { startTestAccountService } = await import('../servers/accountService.harness');
+  const { startTestAccountService } = await import('../helpers/accountHarness');
   const started = await startTestAccountService();
   process.env.VELMO_ACCOUNT_HOST = started.accountHost;
   return { service: started };

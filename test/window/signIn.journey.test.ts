@@ -12,8 +12,8 @@ import type { TestShell } from '../helpers/shell';
 // The page's settings, the account host among them, are read from the environment when the
 // shell's modules load, so the service starts first and those modules are imported after it.
 const { service, cert } = await vi.hoisted(async () => {
-  const { startAccountService } = await import('../servers/accountService');
-  const { createTestCertificate } = await import('../helpers/tls');
+  const { startAccountService } = await import('../../standins/accountService');
+  const { createTestCertificate } = await import('../../standins/tls');
   const { key, cert } = createTestCertificate();
   const started = await startAccountService({ key, cert });
   process.env.VELMO_ACCOUNT_HOST = started.accountHost;
@@ -21,7 +21,7 @@ const { service, cert } = await vi.hoisted(async () => {
 });
 
 const { createTestShell, waitFor } = await import('../helpers/shell');
-const { memoryBackend } = await import('../servers/accountService.harness');
+const { memoryBackend } = await import('../helpers/accountHarness');
 const { startMainShell } = await import('../../src/main.dev');
 const { registerPageServices } = await import('../../src/library/pageServices');
 const { createGetLicense } = await import('../../src/library/headset/license');

@@ -17,8 +17,8 @@ import { strings as en } from '../../src/resources/strings/localization/en';
 import { waitFor } from '../helpers/shell';
 import { launchSignedInWindow, type SignedInWindow } from '../helpers/signedInWindow';
 import { simulatedUnit, type SimulatedUnit } from '../helpers/simulatedUnit';
-import { testCertificate } from '../servers/accountService.harness';
-import { startUpdateServer, type UpdateServer } from '../servers/updateServer';
+import { testCertificate } from '../helpers/accountHarness';
+import { startUpdateServer, type UpdateServer } from '../../standins/updateServer';
 
 // The page takes its account host from this process's settings, read when the first module
 // that needs them loads (the harness among them): the stand-in's port is settled before that.
@@ -31,8 +31,8 @@ const { service } = await vi.hoisted(async () => {
     });
   });
   process.env.VELMO_ACCOUNT_HOST = `127.0.0.1:${port}`;
-  const { startAccountService } = await import('../servers/accountService');
-  const { testCertificate: certificate } = await import('../servers/accountService.harness');
+  const { startAccountService } = await import('../../standins/accountService');
+  const { testCertificate: certificate } = await import('../helpers/accountHarness');
   return { service: await startAccountService({ ...certificate(), port }) };
 });
 

@@ -8,13 +8,13 @@ import { VELMO_UPDATE_DOWNLOAD_URL } from '../../src/constants/urls';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { waitFor } from '../helpers/shell';
 import { launchSignedInWindow, selfUpdateFrom, type SignedInWindow } from '../helpers/signedInWindow';
-import { APP_VERSION } from '../servers/accountService.harness';
-import { startReleaseFeed, type ReleaseFeedServer } from '../servers/releaseFeed';
+import { APP_VERSION } from '../helpers/accountHarness';
+import { startReleaseFeed, type ReleaseFeedServer } from '../../standins/releaseFeed';
 
 // The page takes its account host from this process's settings, read when the shell's modules
 // load: the stand-in must be listening before that.
 const { service } = await vi.hoisted(async () => {
-  const { startTestAccountService } = await import('../servers/accountService.harness');
+  const { startTestAccountService } = await import('../helpers/accountHarness');
   const started = await startTestAccountService();
   process.env.VELMO_ACCOUNT_HOST = started.accountHost;
   return { service: started };

@@ -7,16 +7,16 @@ import { setupHeadsetService } from '../../src/library/headset/headsetService';
 import { SETTINGS } from '../../src/library/settings';
 import { createMemoryStore } from '../../src/platform/settings/confStore';
 import { strings as en } from '../../src/resources/strings/localization/en';
-import { firmwareImage, writeFirmwarePackage } from '../helpers/firmwarePackage';
+import { firmwareImage, writeFirmwarePackage } from '../../standins/firmwarePackage';
 import { launchSignedInWindow, selfUpdateFrom, type SignedInWindow } from '../helpers/signedInWindow';
 import { simulatedUnit, type SimulatedUnit } from '../helpers/simulatedUnit';
-import { APP_VERSION } from '../servers/accountService.harness';
-import { startReleaseFeed, type ReleaseFeedServer } from '../servers/releaseFeed';
+import { APP_VERSION } from '../helpers/accountHarness';
+import { startReleaseFeed, type ReleaseFeedServer } from '../../standins/releaseFeed';
 
 // The page takes its account host from this process's settings, read when the shell's modules
 // load: the stand-in must be listening before that.
 const { service } = await vi.hoisted(async () => {
-  const { startTestAccountService } = await import('../servers/accountService.harness');
+  const { startTestAccountService } = await import('../helpers/accountHarness');
   const started = await startTestAccountService();
   process.env.VELMO_ACCOUNT_HOST = started.accountHost;
   return { service: started };

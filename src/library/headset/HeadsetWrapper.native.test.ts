@@ -17,12 +17,12 @@ import type { LicenseResult } from './license';
 import { IpcMainImpl } from '../../platform/desktop/ipcMain';
 import { createMemoryStore } from '../../platform/settings/confStore';
 import { SETTINGS } from '../settings';
-import { writeFirmwarePackage, firmwareImage } from '../../../test/helpers/firmwarePackage';
+import { writeFirmwarePackage, firmwareImage } from '../../../standins/firmwarePackage';
 import { downloaderClock, downloadingPage } from '../../../test/helpers/downloadingPage';
 import { captureLog, type LogCapture } from '../../../test/helpers/headsetHarness';
 import { ManualClock } from '../../../test/helpers/manualClock';
 import { simulatedUnit, type SimulatedUnit } from '../../../test/helpers/simulatedUnit';
-import { startLocalUpdateServer, type Scenario } from '../../../test/servers/updateServer';
+import { startLocalUpdateServer, type Scenario } from '../../../standins/updateServer';
 
 let server: Awaited<ReturnType<typeof startLocalUpdateServer>>;
 let unit: SimulatedUnit;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../../../test/helpers/manualClock';
 import { downloaderClock, downloadingPage } from '../../../test/helpers/downloadingPage';
-import { startLocalUpdateServer, type Scenario } from '../../../test/servers/updateServer';
+import { startLocalUpdateServer, type Scenario } from '../../../standins/updateServer';
 import type { DownloadManager } from '../../platform/desktop/downloadManager';
 import type { DownloadItem } from '../../platform/desktop/types';
 import {

@@ -12,7 +12,7 @@ import { SETTINGS } from '../settings';
 import { ManualClock } from '../../../test/helpers/manualClock';
 import { simulatedUnit } from '../../../test/helpers/simulatedUnit';
 import { downloaderClock, downloadingPage } from '../../../test/helpers/downloadingPage';
-import { startLocalUpdateServer } from '../../../test/servers/updateServer';
+import { startLocalUpdateServer } from '../../../standins/updateServer';
 
 let server: Awaited<ReturnType<typeof startLocalUpdateServer>>;
 beforeAll(async () => {

@@ -7,7 +7,7 @@ import { Headset } from './Headset';
 import { PSKEY_SIZE } from './identity';
 import { ALREADY_INSTALLING } from './loadFW';
 import { createMemoryStore } from '../../platform/settings/confStore';
-import { firmwareArchive, firmwareImage, writeFirmwarePackage } from '../../../test/helpers/firmwarePackage';
+import { firmwareArchive, firmwareImage, writeFirmwarePackage } from '../../../standins/firmwarePackage';
 import { captureLog, type LogCapture, type Report } from '../../../test/helpers/headsetHarness';
 import { simulatedUnit, until, type SimulatedUnit } from '../../../test/helpers/simulatedUnit';
 import { SETTINGS } from '../settings';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HEADSET_STATUS } from './consts';
 import { createMemoryStore } from '../../platform/settings/confStore';
-import { writeFirmwarePackage } from '../../../test/helpers/firmwarePackage';
+import { writeFirmwarePackage } from '../../../standins/firmwarePackage';
 import { captureLog, fakeHeadset, olderUnit, type LogCapture } from '../../../test/helpers/headsetHarness';
 
 let log: LogCapture;

@@ -3,9 +3,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestCertificate, type TestCertificate } from '../../../test/helpers/tls';
-import { LoopbackBridge } from '../../../test/servers/accountService.harness';
-import { startAzurite, type AzuriteServer } from '../../../test/servers/azurite';
+import { createTestCertificate, type TestCertificate } from '../../../standins/tls';
+import { LoopbackBridge } from '../../../test/helpers/accountHarness';
+import { startAzurite, type AzuriteServer } from '../../../standins/azurite';
 import { registerBlobBridge } from './bridge';
 import { LOG_UPLOAD_BRIDGE, type LogStorageSnapshot, type LogUploadReply, type LogUploadRequest } from './types';
 

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } fro
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalUpdateServer, type Scenario } from '../../../test/servers/updateServer';
+import { startLocalUpdateServer, type Scenario } from '../../../standins/updateServer';
 import { DownloadManager, suggestedFileName } from './downloadManager';
 import type { DownloadItem, WebContents } from './types';
 

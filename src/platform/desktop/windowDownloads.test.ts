@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { createTestShell, waitFor, type TestShell } from '../../../test/helpers/shell';
-import { startLocalUpdateServer, type UpdateServer } from '../../../test/servers/updateServer';
+import { startLocalUpdateServer, type UpdateServer } from '../../../standins/updateServer';
 import type { WindowImpl } from './window';
 
 let server: UpdateServer;

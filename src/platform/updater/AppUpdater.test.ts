@@ -9,7 +9,7 @@ import {
   startReleaseFeed,
   type FeedScenario,
   type ReleaseFeedServer,
-} from '../../../test/servers/releaseFeed';
+} from '../../../standins/releaseFeed';
 import { AppUpdater, installerFileName, UPDATER_CACHE_DIR_NAME, type AppUpdaterOptions, type UpdaterApp } from './AppUpdater';
 import { installerCommand, type Spawner } from './install';
 import type { AutoUpdaterEvents, Clock } from './types';

@@ -9,11 +9,11 @@ import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
-import { MODELS } from '../../src/library/headset/consts';
-import { IMAGE_APP, IMAGE_DSP, IMAGE_EXT, IMAGE_VER } from '../../src/library/headset/firmwareImages';
-import { ZIZ_LANGUAGE } from '../../src/library/headset/identity';
-import { firmwareArchive, firmwareImage } from '../helpers/firmwarePackage';
-import { createTestCertificate } from '../helpers/tls';
+import { MODELS } from '../src/library/headset/consts';
+import { IMAGE_APP, IMAGE_DSP, IMAGE_EXT, IMAGE_VER } from '../src/library/headset/firmwareImages';
+import { ZIZ_LANGUAGE } from '../src/library/headset/identity';
+import { firmwareArchive, firmwareImage } from './firmwarePackage';
+import { createTestCertificate } from './tls';
 
 /** What a path answers instead of its normal content. */
 export type Scenario =

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { vi } from 'vitest';
-import { startStandIns, type StandIns, type StandInsOptions } from '../servers/standIns';
+import { startStandIns, type StandIns, type StandInsOptions } from '../../standins/standIns';
 import { TLS_CERT_FILE_ENV, TLS_KEY_FILE_ENV } from './trust.setup';
 
 export const APP_VERSION = (JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'package.json'), 'utf8')) as { version: string })

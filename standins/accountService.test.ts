@@ -3,7 +3,7 @@
 import { request } from 'node:https';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CONTROL_PREFIX, startAccountService, type AccountService } from './accountService';
-import { manualTimers, testCertificate } from './accountService.harness';
+import { manualTimers, testCertificate } from '../test/helpers/accountHarness';
 
 const services: AccountService[] = [];
 afterEach(async () => {

@@ -4,7 +4,7 @@
 // `updateServerHost` (for VELMO_UPDATE_SERVER_HOST), `origin` and `caFile` (for NODE_EXTRA_CA_CERTS).
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { createTestCertificate } from '../helpers/tls';
+import { createTestCertificate } from './tls';
 import { startUpdateServer } from './updateServer';
 
 const { values } = parseArgs({

@@ -5,8 +5,8 @@ import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import semver from 'semver';
 import { stringify } from 'yaml';
-import { signedReleaseText } from '../../src/platform/updater/verify';
-import { createTestCertificate } from '../helpers/tls';
+import { signedReleaseText } from '../src/platform/updater/verify';
+import { createTestCertificate } from './tls';
 
 export interface ReleaseKeys {
   /** PEM, as the releasePublicKey setting holds it. */

@@ -1,7 +1,7 @@
 // What `npm start` takes from the TypeScript side: the stand-in services, the license.bin
 // writer and the address of the application's single-instance lock.
-export { startStandIns } from '../test/servers/standIns';
-export { CONTROL_PREFIX } from '../test/servers/accountService';
+export { startStandIns } from '../standins/standIns';
+export { CONTROL_PREFIX } from '../standins/accountService';
 export { writeLicense } from './make-license';
 export { lockAddress } from '../src/platform/desktop/singleInstance';
-export { createTestCertificate } from '../test/helpers/tls';
+export { createTestCertificate } from '../standins/tls';

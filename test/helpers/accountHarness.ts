@@ -14,8 +14,8 @@ import type { CredentialStore, SecretBackend } from '../../src/platform/credenti
 import type { BridgeHandler, PageBridge, WebContents } from '../../src/platform/desktop/types';
 import { createMemoryStore } from '../../src/platform/settings/memoryStore';
 import type { SettingsStore } from '../../src/platform/settings/types';
-import { createTestCertificate, type TestCertificate } from '../helpers/tls';
-import { startAccountService, type AccountService } from './accountService';
+import { createTestCertificate, type TestCertificate } from '../../standins/tls';
+import { startAccountService, type AccountService } from '../../standins/accountService';
 
 const copy = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
 

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
-import { SYSTEM_TIMERS, type Timers } from '../../src/platform/account/post';
+import { SYSTEM_TIMERS, type Timers } from '../src/platform/account/post';
 
 export const STAGES = ['dev', 'rc', 'prod'] as const;
 export const ENDPOINTS = [

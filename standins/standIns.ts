@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createTestCertificate } from '../helpers/tls';
+import { createTestCertificate } from './tls';
 import { startAccountService, type AccountService } from './accountService';
 import { startAzurite, type AzuriteServer } from './azurite';
 import { startReleaseFeed, type FeedScenario, type ReleaseFeedServer } from './releaseFeed';
