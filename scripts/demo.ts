@@ -4,4 +4,4 @@ export { startStandIns } from '../standins/standIns';
 export { CONTROL_PREFIX } from '../standins/accountService';
 export { writeLicense } from './make-license';
 export { lockAddress } from '../src/platform/desktop/singleInstance';
-export { createTestCertificate } from '../standins/tls';
+export { createCertificateAuthority, loadCertificateAuthority } from '../standins/tls';

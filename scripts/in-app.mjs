@@ -3,7 +3,7 @@
 //
 //   node scripts/in-app.mjs <screenshots|bench-plug> [arguments...]
 //
-// The stand-ins' certificate must be trusted from the process's start (NODE_EXTRA_CA_CERTS),
+// The stand-ins' authority must be trusted from the process's start (NODE_EXTRA_CA_CERTS),
 // and the application's settings read the stand-ins' addresses as its modules load: so the
 // script runs in a child process, which starts the stand-ins first and loads the script after.
 import { spawn } from 'node:child_process';
@@ -24,7 +24,7 @@ if (!SCRIPTS.includes(name)) {
 }
 const bundle = join(root, 'dist', 'bench', `${name}.js`);
 const standIns = () => import(pathToFileURL(join(root, 'dist', 'scripts', 'demo.js')).href);
-const KEY_ENV = 'VELMO_IN_APP_TLS_KEY';
+const KEY_ENV = 'VELMO_IN_APP_CA_KEY';
 
 if (!process.env[KEY_ENV]) {
   // Bundled into dist/, inside the application folder that the host module looks for.
@@ -36,13 +36,14 @@ if (!process.env[KEY_ENV]) {
     // The window's pictures come in with the string tables; a script needs only the texts.
     loader: { '.svg': 'empty', '.png': 'empty' },
   });
-  const { createTestCertificate } = await standIns();
-  const { key, caFile } = createTestCertificate();
+  const { createCertificateAuthority } = await standIns();
+  const authority = await createCertificateAuthority();
   const folder = mkdtempSync(join(tmpdir(), 'velmo-in-app-'));
-  writeFileSync(join(folder, 'key.pem'), key, { mode: 0o600 });
+  writeFileSync(join(folder, 'ca.pem'), authority.cert);
+  writeFileSync(join(folder, 'ca-key.pem'), authority.key, { mode: 0o600 });
   const child = spawn(process.execPath, [import.meta.filename, name, ...args], {
     stdio: 'inherit',
-    env: { ...process.env, NODE_EXTRA_CA_CERTS: caFile, [KEY_ENV]: join(folder, 'key.pem') },
+    env: { ...process.env, NODE_EXTRA_CA_CERTS: join(folder, 'ca.pem'), [KEY_ENV]: join(folder, 'ca-key.pem') },
   });
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
   const [code] = await once(child, 'exit');
@@ -51,9 +52,12 @@ if (!process.env[KEY_ENV]) {
 }
 
 const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-const tls = { key: readFileSync(process.env[KEY_ENV], 'utf8'), cert: readFileSync(process.env.NODE_EXTRA_CA_CERTS, 'utf8') };
-const { startStandIns } = await standIns();
-const services = await startStandIns({ currentVersion: version, tls });
+const { startStandIns, loadCertificateAuthority } = await standIns();
+const authority = await loadCertificateAuthority({
+  key: readFileSync(process.env[KEY_ENV], 'utf8'),
+  cert: readFileSync(process.env.NODE_EXTRA_CA_CERTS, 'utf8'),
+});
+const services = await startStandIns({ currentVersion: version, authority });
 Object.assign(process.env, services.env);
 let code = 0;
 try {

@@ -21,7 +21,7 @@ const CLIENT = { 'Content-Type': 'application/json', 'X-CLIENT-ID': 'velmo-updat
 
 function post(service: AccountService, path: string, body: unknown, headers: Record<string, string> = CLIENT) {
   return new Promise<{ status: number; body: unknown }>((resolve, reject) => {
-    const req = request(`${service.origin}${path}`, { method: 'POST', headers, ca: testCertificate().cert }, (res) => {
+    const req = request(`${service.origin}${path}`, { method: 'POST', headers, ca: testCertificate().ca }, (res) => {
       let text = '';
       res.on('data', (chunk: Buffer) => (text += chunk.toString()));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as unknown }));

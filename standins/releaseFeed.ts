@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import semver from 'semver';
 import { stringify } from 'yaml';
 import { signedReleaseText } from '../src/platform/updater/verify';
-import { createTestCertificate } from './tls';
+import { createServerCertificate, type ServerCertificate } from './tls';
 
 export interface ReleaseKeys {
   /** PEM, as the releasePublicKey setting holds it. */
@@ -39,7 +39,7 @@ export type FeedScenario =
 
 export interface ReleaseFeedOptions {
   /** Made afresh when not given. */
-  tls?: { key: string; cert: string };
+  tls?: ServerCertificate;
   /** Made afresh when not given. */
   releaseKeys?: ReleaseKeys;
   /** The version the application under test runs; "newer" offers its next minor. */
@@ -67,7 +67,7 @@ export interface ReleaseFeedServer {
 
 export async function startReleaseFeed(options: ReleaseFeedOptions): Promise<ReleaseFeedServer> {
   const installerName = options.installerName ?? 'velmo-update-installer';
-  const tls = options.tls ?? createTestCertificate();
+  const tls = options.tls ?? (await createServerCertificate());
   const releaseKeys = options.releaseKeys ?? generateReleaseKeys();
   const realSha = sha512Base64(options.installer);
   const strangerKey = generateReleaseKeys().privateKey;
@@ -117,7 +117,7 @@ export async function startReleaseFeed(options: ReleaseFeedOptions): Promise<Rel
   const feed: ReleaseFeedServer = {
     url: `${origin}/velmo-app/`,
     origin,
-    cert: tls.cert,
+    cert: tls.ca,
     publicKey: releaseKeys.publicKey,
     scenario: options.scenario ?? 'newer',
     requests,

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createTestCertificate } from './tls';
+import { createCertificateAuthority, type CertificateAuthority } from './tls';
 import { startAccountService, type AccountService } from './accountService';
 import { startAzurite, type AzuriteServer } from './azurite';
 import { startReleaseFeed, type FeedScenario, type ReleaseFeedServer } from './releaseFeed';
@@ -12,16 +12,11 @@ import { startUpdateServer, type UpdateServer } from './updateServer';
 
 export const LOG_CONTAINER = 'public';
 
-interface Tls {
-  key: string;
-  cert: string;
-}
-
 export interface StandInsOptions {
   /** The version the application runs: the feed offers its next minor when asked for "newer". */
   currentVersion: string;
-  /** One certificate for every server; each server makes its own when not given. */
-  tls?: Tls;
+  /** Signs every server's certificate; a fresh one when not given. */
+  authority?: CertificateAuthority;
   /** A mailed verification confirms itself after this long; only by a control call when not given. */
   autoVerifyAfterMs?: number;
   feedScenario?: FeedScenario;
@@ -35,7 +30,7 @@ export interface StandIns {
   accountService: AccountService;
   releaseFeed: ReleaseFeedServer;
   azurite: AzuriteServer;
-  /** Every server's certificate, in one file. */
+  /** The authority's certificate, in a file: what a client trusts. */
   caFile: string;
   /** The application's environment for these services. */
   env: Record<string, string>;
@@ -45,28 +40,22 @@ export interface StandIns {
 const DEMO_INSTALLER = Buffer.from('#!/bin/sh\necho "The stand-in release feed offered no real installer."\n');
 
 export async function startStandIns(options: StandInsOptions): Promise<StandIns> {
-  const certificates: string[] = [];
-  const tlsFor = (): Tls => {
-    const tls = options.tls ?? createTestCertificate();
-    if (!certificates.includes(tls.cert)) certificates.push(tls.cert);
-    return tls;
-  };
-  const updateServer = await startUpdateServer(tlsFor());
-  const accountService = await startAccountService({ ...tlsFor(), autoVerifyAfterMs: options.autoVerifyAfterMs });
+  const authority = options.authority ?? (await createCertificateAuthority());
+  const updateServer = await startUpdateServer(await authority.issue());
+  const accountService = await startAccountService({ ...(await authority.issue()), autoVerifyAfterMs: options.autoVerifyAfterMs });
   const releaseFeed = await startReleaseFeed({
-    tls: tlsFor(),
+    tls: await authority.issue(),
     currentVersion: options.currentVersion,
     installer: options.installer ?? DEMO_INSTALLER,
     installerName: options.installerName,
     scenario: options.feedScenario ?? 'same',
   });
-  const azuriteTls = tlsFor();
-  const azurite = await startAzurite({ tls: azuriteTls });
-  await azurite.createContainer(LOG_CONTAINER, azuriteTls.cert);
+  const azurite = await startAzurite({ tls: await authority.issue() });
+  await azurite.createContainer(LOG_CONTAINER, authority.cert);
 
   const folder = mkdtempSync(join(tmpdir(), 'velmo-standins-'));
   const caFile = join(folder, 'ca.pem');
-  writeFileSync(caFile, certificates.join(''));
+  writeFileSync(caFile, authority.cert);
   const env = {
     VELMO_UPDATE_SERVER_HOST: updateServer.host,
     VELMO_ACCOUNT_HOST: accountService.accountHost,

@@ -1,113 +1,113 @@
-// A self-signed certificate for loopback servers, made at test time with node:crypto alone
-// (no openssl binary needed). Clients trust it through `ca` or NODE_EXTRA_CA_CERTS.
-import { generateKeyPairSync, randomBytes, sign } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// The stand-ins' trust root: a local certificate authority made at start, which signs the
+// certificate of each loopback server. A client trusts the authority's certificate alone
+// (through `ca` or NODE_EXTRA_CA_CERTS); verification always stays on.
+import 'reflect-metadata';
+import {
+  AuthorityKeyIdentifierExtension,
+  BasicConstraintsExtension,
+  ExtendedKeyUsage,
+  ExtendedKeyUsageExtension,
+  KeyUsageFlags,
+  KeyUsagesExtension,
+  SubjectAlternativeNameExtension,
+  SubjectKeyIdentifierExtension,
+  X509Certificate,
+  X509CertificateGenerator,
+} from '@peculiar/x509';
 
-export interface TestCertificate {
-  /** Private key, PEM. */
+export interface ServerCertificate {
+  /** The server's private key, PEM. */
   key: string;
-  /** The certificate, PEM; it is its own issuer, so it is also the one to trust. */
+  /** The server's certificate, PEM. */
   cert: string;
-  /** A file holding `cert`, for NODE_EXTRA_CA_CERTS or a child process. */
-  caFile: string;
+  /** The certificate of the authority that signed it, PEM: what a client trusts. */
+  ca: string;
 }
 
-export interface TestCertificateOptions {
-  /** Names the certificate is valid for: host names and IPv4/IPv6 addresses. */
-  hosts?: string[];
-  commonName?: string;
-  validDays?: number;
+export interface CertificateAuthority {
+  /** PEM. */
+  cert: string;
+  /** Private key, PEM: only for the process that issues the servers' certificates. */
+  key: string;
+  /** A certificate for a server reached under `hosts` (host names and IP addresses). */
+  issue(hosts?: readonly string[]): Promise<ServerCertificate>;
 }
 
-function length(n: number): Buffer {
-  if (n < 0x80) return Buffer.from([n]);
-  const bytes: number[] = [];
-  for (let rest = n; rest > 0; rest = Math.floor(rest / 256)) bytes.unshift(rest % 256);
-  return Buffer.from([0x80 | bytes.length, ...bytes]);
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '::1'];
+const ALGORITHM = { name: 'ECDSA', namedCurve: 'P-256', hash: 'SHA-256' };
+const DAY_MS = 24 * 60 * 60 * 1000;
+const VALID_DAYS = 30;
+
+const { subtle } = globalThis.crypto;
+
+function pem(der: ArrayBuffer, label: string): string {
+  const base64 = Buffer.from(der).toString('base64').replace(/.{1,64}/g, '$&\n');
+  return `-----BEGIN ${label}-----\n${base64}-----END ${label}-----\n`;
 }
 
-function tlv(tag: number, ...content: Buffer[]): Buffer {
-  const body = Buffer.concat(content);
-  return Buffer.concat([Buffer.from([tag]), length(body.length), body]);
+function pemBody(text: string): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(Buffer.from(text.replace(/-----[^-]+-----/g, '').replace(/\s+/g, ''), 'base64'));
 }
 
-const sequence = (...items: Buffer[]) => tlv(0x30, ...items);
-const set = (...items: Buffer[]) => tlv(0x31, ...items);
-const explicit = (n: number, item: Buffer) => tlv(0xa0 + n, item);
+const generateKeys = () => subtle.generateKey(ALGORITHM, true, ['sign', 'verify']);
 
-function oid(dotted: string): Buffer {
-  const [first = 0, second = 0, ...rest] = dotted.split('.').map(Number);
-  const bytes = [first * 40 + second];
-  for (const arc of rest) {
-    const groups: number[] = [];
-    for (let v = arc; ; v = Math.floor(v / 128)) {
-      groups.unshift((v % 128) | (groups.length ? 0x80 : 0));
-      if (v < 128) break;
-    }
-    bytes.push(...groups);
-  }
-  return tlv(0x06, Buffer.from(bytes));
+/** A day back, so that a clock a little behind still accepts a certificate made now. */
+function validity(now = Date.now()): { notBefore: Date; notAfter: Date } {
+  return { notBefore: new Date(now - DAY_MS), notAfter: new Date(now + VALID_DAYS * DAY_MS) };
 }
 
-function positiveInteger(bytes: Buffer): Buffer {
-  const trimmed = bytes[0] === 0 && bytes.length > 1 ? bytes.subarray(1) : bytes;
-  return tlv(0x02, (trimmed[0] ?? 0) & 0x80 ? Buffer.concat([Buffer.from([0]), trimmed]) : trimmed);
+function authority(cert: X509Certificate, certPem: string, keyPem: string, signingKey: CryptoKey): CertificateAuthority {
+  return {
+    cert: certPem,
+    key: keyPem,
+    async issue(hosts = LOOPBACK_HOSTS) {
+      const keys = await generateKeys();
+      const names = hosts.map((host) => ({ type: /^[\d.]+$|:/.test(host) ? ('ip' as const) : ('dns' as const), value: host }));
+      const issued = await X509CertificateGenerator.create({
+        subject: `CN=${hosts[0] ?? 'localhost'}`,
+        issuer: cert.subject,
+        publicKey: keys.publicKey,
+        signingKey,
+        signingAlgorithm: ALGORITHM,
+        ...validity(),
+        extensions: [
+          new BasicConstraintsExtension(false, undefined, true),
+          new KeyUsagesExtension(KeyUsageFlags.digitalSignature, true),
+          new ExtendedKeyUsageExtension([ExtendedKeyUsage.serverAuth]),
+          new SubjectAlternativeNameExtension(names),
+          await AuthorityKeyIdentifierExtension.create(cert.publicKey),
+        ],
+      });
+      return { key: pem(await subtle.exportKey('pkcs8', keys.privateKey), 'PRIVATE KEY'), cert: issued.toString('pem') + '\n', ca: certPem };
+    },
+  };
 }
 
-function utcTime(date: Date): Buffer {
-  const p = (n: number) => String(n).padStart(2, '0');
-  const text =
-    p(date.getUTCFullYear() % 100) + p(date.getUTCMonth() + 1) + p(date.getUTCDate()) +
-    p(date.getUTCHours()) + p(date.getUTCMinutes()) + p(date.getUTCSeconds()) + 'Z';
-  return tlv(0x17, Buffer.from(text, 'ascii'));
-}
-
-function ipBytes(host: string): Buffer | undefined {
-  if (/^\d+\.\d+\.\d+\.\d+$/.test(host)) return Buffer.from(host.split('.').map(Number));
-  if (!host.includes(':')) return undefined;
-  const [head = '', tail = ''] = host.split('::');
-  const part = (s: string) => (s === '' ? [] : s.split(':').map((g) => parseInt(g, 16)));
-  const left = part(head);
-  const right = host.includes('::') ? part(tail) : [];
-  const groups = [...left, ...new Array<number>(8 - left.length - right.length).fill(0), ...right];
-  return Buffer.concat(groups.map((g) => Buffer.from([g >> 8, g & 0xff])));
-}
-
-function subjectAltName(hosts: string[]): Buffer {
-  const names = hosts.map((host) => {
-    const ip = ipBytes(host);
-    return ip ? tlv(0x87, ip) : tlv(0x82, Buffer.from(host, 'ascii'));
+/** A fresh authority, valid for a month. */
+export async function createCertificateAuthority(commonName = 'Velmo Update stand-ins local CA'): Promise<CertificateAuthority> {
+  const keys = await generateKeys();
+  const cert = await X509CertificateGenerator.createSelfSigned({
+    name: `CN=${commonName}`,
+    keys,
+    signingAlgorithm: ALGORITHM,
+    ...validity(),
+    extensions: [
+      new BasicConstraintsExtension(true, 0, true),
+      new KeyUsagesExtension(KeyUsageFlags.keyCertSign | KeyUsageFlags.cRLSign, true),
+      await SubjectKeyIdentifierExtension.create(keys.publicKey),
+    ],
   });
-  return sequence(oid('2.5.29.17'), tlv(0x04, sequence(...names)));
+  const keyPem = pem(await subtle.exportKey('pkcs8', keys.privateKey), 'PRIVATE KEY');
+  return authority(cert, cert.toString('pem') + '\n', keyPem, keys.privateKey);
 }
 
-const ECDSA_WITH_SHA256 = sequence(oid('1.2.840.10045.4.3.2'));
+/** An authority made earlier, from its certificate and key, to issue more certificates. */
+export async function loadCertificateAuthority(pems: { cert: string; key: string }): Promise<CertificateAuthority> {
+  const signingKey = await subtle.importKey('pkcs8', pemBody(pems.key), ALGORITHM, false, ['sign']);
+  return authority(new X509Certificate(pems.cert), pems.cert, pems.key, signingKey);
+}
 
-/** Makes a fresh key and a self-signed certificate (ECDSA P-256) and writes it to a temp file. */
-export function createTestCertificate(options: TestCertificateOptions = {}): TestCertificate {
-  const hosts = options.hosts ?? ['127.0.0.1', 'localhost', '::1'];
-  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
-  const name = sequence(set(sequence(oid('2.5.4.3'), tlv(0x0c, Buffer.from(options.commonName ?? 'Velmo test server')))));
-  const now = Date.now();
-  const day = 24 * 60 * 60 * 1000;
-  const basicConstraintsCa = sequence(oid('2.5.29.19'), tlv(0x01, Buffer.from([0xff])), tlv(0x04, sequence(tlv(0x01, Buffer.from([0xff])))));
-  const tbs = sequence(
-    explicit(0, tlv(0x02, Buffer.from([2]))),
-    positiveInteger(randomBytes(16)),
-    ECDSA_WITH_SHA256,
-    name,
-    sequence(utcTime(new Date(now - day)), utcTime(new Date(now + (options.validDays ?? 30) * day))),
-    name,
-    publicKey.export({ type: 'spki', format: 'der' }),
-    explicit(3, sequence(basicConstraintsCa, subjectAltName(hosts))),
-  );
-  const signature = sign('sha256', tbs, privateKey);
-  const der = sequence(tbs, ECDSA_WITH_SHA256, tlv(0x03, Buffer.from([0]), signature));
-  const cert = `-----BEGIN CERTIFICATE-----\n${der.toString('base64').replace(/.{1,64}/g, '$&\n')}-----END CERTIFICATE-----\n`;
-  const key = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
-  const caFile = join(mkdtempSync(join(tmpdir(), 'velmo-tls-')), 'ca.pem');
-  writeFileSync(caFile, cert);
-  return { key, cert, caFile };
+/** One loopback server's certificate from an authority of its own. */
+export async function createServerCertificate(): Promise<ServerCertificate> {
+  return (await createCertificateAuthority()).issue();
 }

@@ -1,10 +1,13 @@
 // Runs the stand-in firmware update server for the demo until interrupted:
 //   updateServer.cli [--port N] [--host H] [--image-size BYTES] [--random-images] [--key file --cert file]
-// Without a key and certificate it makes a self-signed one. It prints one JSON line with
-// `updateServerHost` (for VELMO_UPDATE_SERVER_HOST), `origin` and `caFile` (for NODE_EXTRA_CA_CERTS).
-import { readFileSync } from 'node:fs';
+// Without a key and certificate it makes one, signed by an authority of its own. It prints one
+// JSON line with `updateServerHost` (for VELMO_UPDATE_SERVER_HOST), `origin` and `caFile`
+// (the certificate to trust, for NODE_EXTRA_CA_CERTS).
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { createTestCertificate } from './tls';
+import { createServerCertificate } from './tls';
 import { startUpdateServer } from './updateServer';
 
 const { values } = parseArgs({
@@ -18,10 +21,16 @@ const { values } = parseArgs({
   },
 });
 
-const tls =
-  values.key && values.cert
-    ? { key: readFileSync(values.key, 'utf8'), cert: readFileSync(values.cert, 'utf8'), caFile: values.cert }
-    : createTestCertificate();
+let ownFolder: string | undefined;
+let tls: { key: string; cert: string; caFile: string };
+if (values.key && values.cert) {
+  tls = { key: readFileSync(values.key, 'utf8'), cert: readFileSync(values.cert, 'utf8'), caFile: values.cert };
+} else {
+  ownFolder = mkdtempSync(join(tmpdir(), 'velmo-fw-server-ca-'));
+  const made = await createServerCertificate();
+  tls = { ...made, caFile: join(ownFolder, 'ca.pem') };
+  writeFileSync(tls.caFile, made.ca);
+}
 const server = await startUpdateServer({
   key: tls.key,
   cert: tls.cert,
@@ -32,6 +41,10 @@ const server = await startUpdateServer({
 });
 console.log(JSON.stringify({ updateServerHost: server.host, origin: server.origin, caFile: tls.caFile }));
 
-const stop = () => void server.close().then(() => process.exit(0));
+const stop = () =>
+  void server.close().then(() => {
+    if (ownFolder) rmSync(ownFolder, { recursive: true, force: true });
+    process.exit(0);
+  });
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

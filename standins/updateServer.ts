@@ -13,7 +13,7 @@ import { MODELS } from '../src/library/headset/consts';
 import { IMAGE_APP, IMAGE_DSP, IMAGE_EXT, IMAGE_VER } from '../src/library/headset/firmwareImages';
 import { ZIZ_LANGUAGE } from '../src/library/headset/identity';
 import { firmwareArchive, firmwareImage } from './firmwarePackage';
-import { createTestCertificate } from './tls';
+import { createServerCertificate } from './tls';
 
 /** What a path answers instead of its normal content. */
 export type Scenario =
@@ -217,11 +217,11 @@ async function collect(stream: Readable): Promise<Buffer> {
   return Buffer.concat(parts);
 }
 
-/** A server on loopback with a fresh certificate; `ca` is the certificate to trust. */
+/** A server on loopback with a certificate of its own authority; `ca` is the certificate to trust. */
 export async function startLocalUpdateServer(options: Omit<UpdateServerOptions, 'key' | 'cert'> = {}): Promise<UpdateServer & { ca: string }> {
-  const tls = createTestCertificate();
+  const tls = await createServerCertificate();
   const server = await startUpdateServer({ ...options, key: tls.key, cert: tls.cert });
-  return Object.assign(server, { ca: tls.cert });
+  return Object.assign(server, { ca: tls.ca });
 }
 
 function sendSlowly(res: ServerResponse, body: Buffer, chunks: number, delayMs: number): void {

@@ -26,7 +26,7 @@ async function loadWindow(userData: string) {
   const settings = createConfStore(userData);
   const bridge = new LoopbackBridge();
   registerPageServices(bridge, { settings, getLicense: () => ({ ok: true, value: { stage: 'rc' } }), userDataPath: userData, osRelease: '6.1' });
-  registerAccountBridge(bridge, { settings, userDataPath: userData, accountHost: service.accountHost, ca: testCertificate().cert });
+  registerAccountBridge(bridge, { settings, userDataPath: userData, accountHost: service.accountHost, ca: testCertificate().ca });
   const snapshot = bridge.load();
   (globalThis as { __velmo?: unknown }).__velmo = {
     send: () => undefined,

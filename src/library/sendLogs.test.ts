@@ -3,22 +3,22 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestCertificate, type TestCertificate } from '../../standins/tls';
-import { LoopbackBridge } from '../../test/helpers/accountHarness';
+import type { ServerCertificate } from '../../standins/tls';
+import { LoopbackBridge, testCertificate } from '../../test/helpers/accountHarness';
 import { startAzurite, type AzuriteServer } from '../../standins/azurite';
 import { AZURE_BLOB_SERVICE_LOGS_URL } from '../constants/urls';
 import { registerBlobBridge } from '../platform/blob/bridge';
 import { logBlobNames, logRandomPart, logTimeText, sendLogs } from './sendLogs';
 
 const previousTz = process.env.TZ;
-let tls: TestCertificate;
+let tls: ServerCertificate;
 let azurite: AzuriteServer;
 
 beforeAll(async () => {
   process.env.TZ = 'Europe/Berlin';
-  tls = createTestCertificate();
+  tls = testCertificate();
   azurite = await startAzurite({ tls });
-  await azurite.createContainer('public', tls.cert);
+  await azurite.createContainer('public', tls.ca);
 });
 
 afterAll(async () => {
@@ -65,11 +65,11 @@ function run(files: Record<string, string>, connectionString = azurite.connectio
   const userDataPath = mkdtempSync(join(tmpdir(), 'velmo-logs-'));
   for (const [name, text] of Object.entries(files)) writeFileSync(join(userDataPath, name), text);
   const bridge = new LoopbackBridge();
-  registerBlobBridge(bridge, { userDataPath, connectionString, ca: tls.cert });
+  registerBlobBridge(bridge, { userDataPath, connectionString, ca: tls.ca });
   bridge.load();
   const lines: string[] = [];
   sendLogs({ bridge, now: () => new Date(at), random, console: { log: (...values: unknown[]) => lines.push(values.map(String).join(' ')) } });
-  const container = azurite.client(tls.cert).getContainerClient('public');
+  const container = azurite.client(tls.ca).getContainerClient('public');
   return {
     lines,
     async stored(blobName) {

@@ -14,8 +14,10 @@ import type { CredentialStore, SecretBackend } from '../../src/platform/credenti
 import type { BridgeHandler, PageBridge, WebContents } from '../../src/platform/desktop/types';
 import { createMemoryStore } from '../../src/platform/settings/memoryStore';
 import type { SettingsStore } from '../../src/platform/settings/types';
-import { createTestCertificate, type TestCertificate } from '../../standins/tls';
 import { startAccountService, type AccountService } from '../../standins/accountService';
+import { testCertificate } from './testCertificate';
+
+export { testCertificate };
 
 const copy = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
 
@@ -100,12 +102,6 @@ export function manualTimers(): ManualTimers {
   };
 }
 
-let certificate: TestCertificate | undefined;
-export function testCertificate(): TestCertificate {
-  certificate ??= createTestCertificate();
-  return certificate;
-}
-
 export function startTestAccountService(): Promise<AccountService> {
   const { key, cert } = testCertificate();
   return startAccountService({ key, cert });
@@ -143,7 +139,7 @@ export function createTestClient(setup: ClientSetup): TestClient {
     settings,
     userDataPath: mkdtempSync(join(tmpdir(), 'velmo-account-')),
     accountHost: setup.service.accountHost,
-    ca: testCertificate().cert,
+    ca: testCertificate().ca,
     credentials,
     ...setup.bridgeDeps,
   });

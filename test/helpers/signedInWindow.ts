@@ -63,7 +63,7 @@ export async function launchSignedInWindow({ service, selfUpdate, headsetService
     settings,
     userDataPath: shell.userDataPath,
     accountHost: service.accountHost,
-    ca: testCertificate().cert,
+    ca: testCertificate().ca,
     credentials: createCredentialStore({ primary: token, fallback: memoryBackend() }),
   });
   let loads = 0;

@@ -4,24 +4,20 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import { startStandIns, type StandIns, type StandInsOptions } from '../../standins/standIns';
-import { TLS_CERT_FILE_ENV, TLS_KEY_FILE_ENV } from './trust.setup';
+import { loadCertificateAuthority } from '../../standins/tls';
+import { journeyAuthorityPems } from '../helpers/testCertificate';
 
 export const APP_VERSION = (JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'package.json'), 'utf8')) as { version: string })
   .version;
 
-function requiredEnv(name: string): string {
-  const value = process.env[name];
-  if (!value) throw new Error(`${name} is not set: the journeys need the test run's global set-up`);
-  return value;
-}
-
 /**
- * For vi.hoisted: the stand-ins on the run's trusted certificate, named in this process's
- * environment; the modules load afresh afterwards, so that the application's settings read it.
+ * For vi.hoisted: the stand-ins, their certificates signed by the run's trusted authority, named
+ * in this process's environment; the modules load afresh afterwards, so that the application's
+ * settings read them.
  */
 export async function startJourneyStandIns(options: Partial<StandInsOptions> = {}): Promise<StandIns> {
-  const tls = { key: readFileSync(requiredEnv(TLS_KEY_FILE_ENV), 'utf8'), cert: readFileSync(requiredEnv(TLS_CERT_FILE_ENV), 'utf8') };
-  const standIns = await startStandIns({ currentVersion: APP_VERSION, tls, ...options });
+  const authority = await loadCertificateAuthority(journeyAuthorityPems());
+  const standIns = await startStandIns({ currentVersion: APP_VERSION, authority, ...options });
   Object.assign(process.env, standIns.env);
   vi.resetModules();
   return standIns;

@@ -21,12 +21,12 @@ import { memoryBackend } from '../helpers/accountHarness';
 // The page takes its account host from this process's settings, read when the first module
 // that needs them loads: the stand-in must be listening before that, so nothing here may load them.
 const { service, certificate } = await vi.hoisted(async () => {
-  const { createTestCertificate } = await import('../../standins/tls');
+  const { testCertificate } = await import('../helpers/testCertificate');
   const { startAccountService } = await import('../../standins/accountService');
-  const tls = createTestCertificate();
+  const tls = testCertificate();
   const started = await startAccountService({ key: tls.key, cert: tls.cert });
   process.env.VELMO_ACCOUNT_HOST = started.accountHost;
-  return { service: started, certificate: tls.cert };
+  return { service: started, certificate: tls.ca };
 });
 
 const PAGE_ROOT = join(import.meta.dirname, '..', '..', 'dist', 'renderer');

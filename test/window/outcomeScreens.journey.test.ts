@@ -18,7 +18,7 @@ import type { WindowImpl } from '../../src/platform/desktop/window';
 import { createConfStore } from '../../src/platform/settings/confStore';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { createTestShell, waitFor, type TestShell } from '../helpers/shell';
-import { createTestCertificate, type TestCertificate } from '../../standins/tls';
+import type { ServerCertificate } from '../../standins/tls';
 import { memoryBackend, testCertificate } from '../helpers/accountHarness';
 import { startAzurite, type AzuriteServer } from '../../standins/azurite';
 
@@ -40,7 +40,7 @@ const UNIT: DeviceDetails = {
 const CHECK: FirmwareCheckResult = { currentVersion: '5.1', stableVersion: '5.2', betaVersion: '5.2', hasBeta: false, super_user_urls: [] };
 const LOGS = { 'updater.log': 'INFO App: Mounted\nINFO installation record\n', 'ufx.log': 'ufx: image 1 of 2 written\nufx: done\n' };
 
-let tls: TestCertificate;
+let tls: ServerCertificate;
 let azurite: AzuriteServer;
 
 interface Running {
@@ -70,11 +70,11 @@ async function launch(): Promise<Running> {
   const { bridge, ipcMain } = shell.app;
   registerPageServices(bridge, { settings, getLicense: () => ({ ok: true, value: {} }), userDataPath, osRelease: 'test' });
   registerAccountBridge(bridge, {
-    settings, userDataPath, accountHost: service.accountHost, ca: testCertificate().cert,
+    settings, userDataPath, accountHost: service.accountHost, ca: testCertificate().ca,
     credentials: createCredentialStore({ primary: token, fallback: memoryBackend() }),
   });
   registerLogTail(bridge, userDataPath);
-  registerBlobBridge(bridge, { userDataPath, connectionString: azurite.connectionString, ca: tls.cert });
+  registerBlobBridge(bridge, { userDataPath, connectionString: azurite.connectionString, ca: tls.ca });
 
   const asked: Record<string, number> = {};
   const run = {} as Running;
@@ -146,7 +146,7 @@ async function install(run: Running, outcome: UpdateResponse, outcomePath: strin
 }
 
 async function storedLogs(since: Set<string>): Promise<Record<string, string>> {
-  const container = azurite.client(tls.cert).getContainerClient('public');
+  const container = azurite.client(tls.ca).getContainerClient('public');
   const out: Record<string, string> = {};
   for await (const blob of container.listBlobsFlat()) {
     if (since.has(blob.name)) continue;
@@ -175,9 +175,9 @@ async function expectOneUpload(before: Set<string>): Promise<void> {
 }
 
 beforeAll(async () => {
-  tls = createTestCertificate();
+  tls = testCertificate();
   azurite = await startAzurite({ tls });
-  await azurite.createContainer('public', tls.cert);
+  await azurite.createContainer('public', tls.ca);
 });
 
 afterEach(async () => {

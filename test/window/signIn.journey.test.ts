@@ -11,13 +11,13 @@ import type { TestShell } from '../helpers/shell';
 
 // The page's settings, the account host among them, are read from the environment when the
 // shell's modules load, so the service starts first and those modules are imported after it.
-const { service, cert } = await vi.hoisted(async () => {
+const { service, ca } = await vi.hoisted(async () => {
   const { startAccountService } = await import('../../standins/accountService');
-  const { createTestCertificate } = await import('../../standins/tls');
-  const { key, cert } = createTestCertificate();
+  const { testCertificate } = await import('../helpers/testCertificate');
+  const { key, cert, ca } = testCertificate();
   const started = await startAccountService({ key, cert });
   process.env.VELMO_ACCOUNT_HOST = started.accountHost;
-  return { service: started, cert };
+  return { service: started, ca };
 });
 
 const { createTestShell, waitFor } = await import('../helpers/shell');
@@ -54,7 +54,7 @@ async function startApp(userDataPath = mkdtempSync(join(tmpdir(), 'velmo-signin-
     settings,
     userDataPath,
     accountHost: service.accountHost,
-    ca: cert,
+    ca,
     credentials,
   });
   let loaded = false;

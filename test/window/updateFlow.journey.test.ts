@@ -97,7 +97,7 @@ async function launch(plug: string, license: LicenseConfig = {}): Promise<Signed
   const { shell, window } = run;
   // The page's downloads trust the system's certificates, which this process read before the
   // test certificate existed: its session is given that certificate instead.
-  (window.webContents as unknown as { session: DownloadManager }).session = new DownloadManager({ ca: testCertificate().cert });
+  (window.webContents as unknown as { session: DownloadManager }).session = new DownloadManager({ ca: testCertificate().ca });
   registerLogTail(shell.app.bridge, unit.userDataPath);
   const singleton = new HeadsetSingleton({
     createHeadset: (report) =>

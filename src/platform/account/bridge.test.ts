@@ -26,7 +26,7 @@ function setUp(options: { trust?: boolean } = {}) {
     settings: createMemoryStore(),
     userDataPath: mkdtempSync(join(tmpdir(), 'velmo-bridge-')),
     accountHost: service.accountHost,
-    ca: options.trust === false ? undefined : testCertificate().cert,
+    ca: options.trust === false ? undefined : testCertificate().ca,
     credentials,
   });
   const send = (request: Partial<AccountRequest>) =>

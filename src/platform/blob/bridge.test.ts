@@ -3,22 +3,22 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestCertificate, type TestCertificate } from '../../../standins/tls';
-import { LoopbackBridge } from '../../../test/helpers/accountHarness';
+import type { ServerCertificate } from '../../../standins/tls';
+import { LoopbackBridge, testCertificate } from '../../../test/helpers/accountHarness';
 import { startAzurite, type AzuriteServer } from '../../../standins/azurite';
 import { registerBlobBridge } from './bridge';
 import { LOG_UPLOAD_BRIDGE, type LogStorageSnapshot, type LogUploadReply, type LogUploadRequest } from './types';
 
 const CONTAINER = 'public';
 
-let tls: TestCertificate;
+let tls: ServerCertificate;
 let azurite: AzuriteServer;
 let userDataPath: string;
 
 beforeAll(async () => {
-  tls = createTestCertificate();
+  tls = testCertificate();
   azurite = await startAzurite({ tls });
-  await azurite.createContainer(CONTAINER, tls.cert);
+  await azurite.createContainer(CONTAINER, tls.ca);
   userDataPath = mkdtempSync(join(tmpdir(), 'velmo-blob-'));
   writeFileSync(join(userDataPath, 'updater.log'), 'app line 1\napp line 2\n');
   writeFileSync(join(userDataPath, 'ufx.log'), Buffer.from([0x75, 0x66, 0x78, 0x00, 0xff, 0x0a]));
@@ -31,14 +31,14 @@ afterAll(async () => {
 
 function bridgeWith(connectionString: string, trusted = true) {
   const bridge = new LoopbackBridge();
-  registerBlobBridge(bridge, { userDataPath, connectionString, ca: trusted ? tls.cert : undefined });
+  registerBlobBridge(bridge, { userDataPath, connectionString, ca: trusted ? tls.ca : undefined });
   bridge.load();
   const upload = (request: Partial<LogUploadRequest>) => bridge.invoke<LogUploadReply>(LOG_UPLOAD_BRIDGE.UPLOAD, request);
   return { bridge, upload };
 }
 
 async function stored(blobName: string): Promise<Buffer | undefined> {
-  const blob = azurite.client(tls.cert).getContainerClient(CONTAINER).getBlockBlobClient(blobName);
+  const blob = azurite.client(tls.ca).getContainerClient(CONTAINER).getBlockBlobClient(blobName);
   return (await blob.exists()) ? blob.downloadToBuffer() : undefined;
 }
 
@@ -59,7 +59,7 @@ describe('log upload to blob storage', () => {
     const other = mkdtempSync(join(tmpdir(), 'velmo-blob-'));
     writeFileSync(join(other, 'updater.log'), 'only the app log\n');
     const bridge = new LoopbackBridge();
-    registerBlobBridge(bridge, { userDataPath: other, connectionString: azurite.connectionString, ca: tls.cert });
+    registerBlobBridge(bridge, { userDataPath: other, connectionString: azurite.connectionString, ca: tls.ca });
     const [app, library] = await Promise.all([
       bridge.invoke<LogUploadReply>(LOG_UPLOAD_BRIDGE.UPLOAD, { fileName: 'updater.log', containerName: CONTAINER, blobName: 'half-app.log' }),
       bridge.invoke<LogUploadReply>(LOG_UPLOAD_BRIDGE.UPLOAD, { fileName: 'ufx.log', containerName: CONTAINER, blobName: 'half-ufx.log' }),
