@@ -71,6 +71,20 @@ void sim_set_fw_version(sim_unit *u, int major, int minor) {
   }
 }
 
+void sim_set_btm_version(sim_unit *u, const int btm[3]) {
+  sim_record *r = u->ziz ? sim_record_find(u->blocks, u->nblocks, BLOCK_VERSIONS)
+                         : sim_record_find(u->keys, u->nkeys, PSKEY_BTM_VERSION);
+  if (!r) return;
+  for (int i = 0; i < 3; i++) r->words[1 + i] = (uint16_t)btm[i];
+}
+
+/* Older units have no voice-prompt language of their own. */
+void sim_set_language(sim_unit *u, int lang) {
+  if (!u->ziz) return;
+  sim_record *r = sim_record_find(u->blocks, u->nblocks, BLOCK_RESERVED);
+  if (r) r->words[0] = (uint16_t)lang;
+}
+
 void sim_identity_store(sim_unit *u, const sim_identity *id) {
   sim_record *r;
   u->nkeys = 0;

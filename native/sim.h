@@ -146,5 +146,7 @@ void sim_identity_store(sim_unit *u, const sim_identity *id);
 sim_record *sim_record_find(sim_record *recs, int n, uint16_t num);
 sim_record *sim_record_put(sim_record *recs, int *n, uint16_t num);
 void sim_set_fw_version(sim_unit *u, int major, int minor);
+void sim_set_btm_version(sim_unit *u, const int btm[3]);
+void sim_set_language(sim_unit *u, int lang);
 
 #endif

@@ -214,15 +214,23 @@ static uint32_t fnv1a(const uint8_t *data, uint32_t len) {
   return h;
 }
 
-/* An image that starts with "VELMO-FW <major>.<minor>" gives the unit that public version. */
-static void apply_version(const uint8_t *data, uint32_t len) {
+/* A first image whose first line is "VELMO-FW <major>.<minor>[ btm=<a>.<b>.<c>][ lang=<n>]" gives the
+ * unit what its package holds: the public firmware version, the Bluetooth-module version and, for a
+ * ZIZ unit, the voice-prompt language. */
+static void apply_firmware(const uint8_t *data, uint32_t len) {
   static const char tag[] = "VELMO-FW ";
   if (len < sizeof tag || memcmp(data, tag, sizeof tag - 1) != 0) return;
-  char text[24] = {0};
-  uint32_t n = len - (sizeof tag - 1) < sizeof text - 1 ? len - (sizeof tag - 1) : sizeof text - 1;
-  memcpy(text, data + sizeof tag - 1, n);
+  char line[96] = {0};
+  uint32_t n = len - (sizeof tag - 1) < sizeof line - 1 ? len - (sizeof tag - 1) : sizeof line - 1;
+  memcpy(line, data + sizeof tag - 1, n);
+  line[strcspn(line, "\n")] = '\0';
   int major, minor;
-  if (sscanf(text, "%d.%d", &major, &minor) == 2) sim_set_fw_version(&SIM.unit, major, minor);
+  if (sscanf(line, "%d.%d", &major, &minor) == 2) sim_set_fw_version(&SIM.unit, major, minor);
+  for (char *word = strchr(line, ' '); word; word = strchr(word + 1, ' ')) {
+    int btm[3], lang;
+    if (sscanf(word, " btm=%d.%d.%d", &btm[0], &btm[1], &btm[2]) == 3) sim_set_btm_version(&SIM.unit, btm);
+    else if (sscanf(word, " lang=%d", &lang) == 1) sim_set_language(&SIM.unit, lang);
+  }
 }
 
 static int32_t flash(const char *name, int first_image, void *ctx, uint32_t addr, const uint8_t *data, uint32_t len,
@@ -254,7 +262,7 @@ static int32_t flash(const char *name, int first_image, void *ctx, uint32_t addr
     sim_lock();
     if (SIM.unit.present && SIM.unit.plug_id == job.plug_id) {
       if (first_image) {
-        apply_version(data, len);
+        apply_firmware(data, len);
         if (SIM.unit.mode == 2) SIM.unit.mode = SIM.unit.ziz ? 6 : 1;
       }
     }

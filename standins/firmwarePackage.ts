@@ -1,5 +1,6 @@
-// Firmware packages for tests: gzip-compressed tar archives built entry by entry, so that a
-// test can also make hostile ones (links, directories, paths that leave the folder).
+// Firmware packages for the stand-in update server and tests: gzip-compressed tar archives built
+// entry by entry, so that a test can also make hostile ones (links, directories, paths that leave
+// the folder).
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -35,12 +36,24 @@ export function firmwareArchive(entries: readonly PackageEntry[]): Buffer {
   return gzipSync(Buffer.concat(parts));
 }
 
+/** What the simulated unit takes from a package's first image when it is installed. */
+export interface UnitFirmware {
+  version: string;
+  /** The Bluetooth-module version, three numbers joined by dots. */
+  btm?: string;
+  /** A ZIZ unit's language index. */
+  language?: number;
+}
+
 /**
- * An image's bytes. The simulated unit takes the version from a first image that starts
- * with "VELMO-FW <major>.<minor>", so an installation changes what the unit reports.
+ * An image's bytes. A first image that starts with "VELMO-FW <major>.<minor>" gives the simulated
+ * unit that version, and the BTM version and language that follow on the line, so that an
+ * installation changes what the unit reports.
  */
-export function firmwareImage(name: string, size = 1500, version?: string): Buffer {
-  const head = Buffer.from(version ? `VELMO-FW ${version}\n${name}\n` : `${name}\n`);
+export function firmwareImage(name: string, size = 1500, firmware?: string | UnitFirmware): Buffer {
+  const unit = typeof firmware === 'string' ? { version: firmware } : firmware;
+  const line = unit && ['VELMO-FW', unit.version, unit.btm && `btm=${unit.btm}`, unit.language !== undefined && `lang=${unit.language}`];
+  const head = Buffer.from(line ? `${line.filter(Boolean).join(' ')}\n${name}\n` : `${name}\n`);
   const body = Buffer.alloc(Math.max(0, size - head.length));
   for (let i = 0; i < body.length; i++) body[i] = (i * 31 + name.length) & 0xff;
   return Buffer.concat([head, body]);

@@ -12,7 +12,7 @@ import { Readable } from 'node:stream';
 import { MODELS } from '../src/library/headset/consts';
 import { IMAGE_APP, IMAGE_DSP, IMAGE_EXT, IMAGE_VER } from '../src/library/headset/firmwareImages';
 import { ZIZ_LANGUAGE } from '../src/library/headset/identity';
-import { firmwareArchive, firmwareImage } from './firmwarePackage';
+import { firmwareArchive, firmwareImage, type UnitFirmware } from './firmwarePackage';
 import { createServerCertificate } from './tls';
 
 /** What a path answers instead of its normal content. */
@@ -74,18 +74,23 @@ export const UNIT_LANGUAGES: readonly string[] = Object.values(ZIZ_LANGUAGE);
 const CATALOGUE = /^\/velmo-fw\/([a-z0-9_]+)\/fw_info\.json$/;
 const PACKAGE = /^\/velmo-fw\/([a-z0-9_]+)\/([0-9A-Za-z.-]+)\/(?:([a-z_]+)\/)?firmware\.tar\.gz$/;
 
-/** The versions every model offers: stable, beta and one for super users. */
+/**
+ * The versions every model offers: stable, beta and one for super users. The beta's package
+ * installs the Bluetooth-module version `betaBuild`, the others `build`.
+ */
 export const SERVED_VERSIONS = {
-  older: { stable: '2.4', beta: '2.5', betaBuild: '1.2.4', superUser: '2.4.1-su' },
-  ziz: { stable: '1.3', beta: '1.4', betaBuild: '3.4.6', superUser: '1.3.1-su' },
+  older: { stable: '2.4', beta: '2.5', betaBuild: '1.2.4', superUser: '2.4.1-su', build: '1.2.3' },
+  ziz: { stable: '1.3', beta: '1.4', betaBuild: '3.4.6', superUser: '1.3.1-su', build: '3.4.5' },
 } as const;
+
+const BUILD = /^\d+\.\d+\.\d+$/;
 
 export async function startUpdateServer(options: UpdateServerOptions): Promise<UpdateServer> {
   const folder = options.folder ?? mkdtempSync(join(tmpdir(), 'velmo-fw-server-'));
   const imageSize = options.imageSize ?? 1500;
-  const image = (name: string, version?: string): Buffer => {
-    const made = firmwareImage(name, imageSize, version);
-    // The header lines (name, version) fit in the first 64 bytes and stay readable.
+  const image = (name: string, firmware?: UnitFirmware): Buffer => {
+    const made = firmwareImage(name, imageSize, firmware);
+    // The header lines (what the unit takes, the name) fit in the first 64 bytes and stay readable.
     if (options.randomImages && made.length > 64) randomFillSync(made, 64);
     return made;
   };
@@ -110,18 +115,28 @@ export async function startUpdateServer(options: UpdateServerOptions): Promise<U
     };
   };
 
+  /** The Bluetooth-module version a package installs: the catalogue's beta build for its beta. */
+  const packageBuild = (model: string, version: string): string => {
+    const served = isZizModel(model) ? SERVED_VERSIONS.ziz : SERVED_VERSIONS.older;
+    const catalogue = overrides.has(model) ? overrides.get(model) : defaultCatalogue(model);
+    const { beta_version, beta_build_number } = (typeof catalogue === 'object' && catalogue !== null ? catalogue : {}) as Record<string, unknown>;
+    return beta_version === version && typeof beta_build_number === 'string' && BUILD.test(beta_build_number) ? beta_build_number : served.build;
+  };
+
   /** Builds a package once and keeps it on disk, so that a large one is streamed, not held. */
   const packageFile = (model: string, version: string, language: string | undefined): string | undefined => {
     const ziz = isZizModel(model);
     if (!MODEL_IDS.includes(model) || ziz !== (language !== undefined)) return undefined;
-    if (language !== undefined && !UNIT_LANGUAGES.includes(language)) return undefined;
-    const dir = join(folder, model, version, language ?? '');
+    const languageIndex = Number(Object.entries(ZIZ_LANGUAGE).find(([, code]) => code === language)?.[0] ?? -1);
+    if (language !== undefined && languageIndex < 0) return undefined;
+    const btm = packageBuild(model, version);
+    const dir = join(folder, model, version, language ?? '', btm);
     const file = join(dir, 'firmware.tar.gz');
     if (!existsSync(file)) {
       mkdirSync(dir, { recursive: true });
       const images = ziz
-        ? { [IMAGE_VER]: image(`${IMAGE_VER} ${language}`, version), [IMAGE_EXT]: image(IMAGE_EXT) }
-        : { [IMAGE_APP]: image(IMAGE_APP, version), [IMAGE_DSP]: image(IMAGE_DSP) };
+        ? { [IMAGE_VER]: image(`${IMAGE_VER} ${language}`, { version, btm, language: languageIndex }), [IMAGE_EXT]: image(IMAGE_EXT) }
+        : { [IMAGE_APP]: image(IMAGE_APP, { version, btm }), [IMAGE_DSP]: image(IMAGE_DSP) };
       writeFileSync(file, firmwareArchive(Object.entries(images).map(([path, data]) => ({ path, data }))));
     }
     return file;

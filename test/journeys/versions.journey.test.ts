@@ -1,5 +1,6 @@
 // Versions beyond the stable one: the beta and a super-user version picked in the version dialog
-// that license.bin allows, and a unit language changed before the installation.
+// that license.bin allows, and a unit language changed before the installation; the unit then
+// runs what it was given.
 import { describe, expect, it, vi } from 'vitest';
 import { MODELS } from '../../src/library/headset/consts';
 import { fillTemplate as fill } from '../../src/library/utils/fillTemplate';
@@ -18,9 +19,9 @@ const ZIZ_US = plugCommand({ generation: 'ziz', model: MODELS.ZIZ_PRO, fw: '1.2'
 
 describe('versions and languages', () => {
   it.each([
-    ['the beta', fill(en.update_device_firmware_selection_beta_version, { betaVersion: ziz.beta, betaBuildNumber: ziz.betaBuild }), ziz.beta],
-    ['a super-user version', fill(en.update_device_firmware_selection_custom_version, { version: ziz.superUser }), ziz.superUser],
-  ])('installs %s chosen in the version dialog', async (_case, label, version) => {
+    ['the beta', fill(en.update_device_firmware_selection_beta_version, { betaVersion: ziz.beta, betaBuildNumber: ziz.betaBuild }), ziz.beta, true],
+    ['a super-user version', fill(en.update_device_firmware_selection_custom_version, { version: ziz.superUser }), ziz.superUser, false],
+  ])('installs %s chosen in the version dialog', async (_case, label, version, upToDateAfter) => {
     const run = await journey.withUnit(ZIZ_US, { license: { allowBeta: true, allowSuperUser: true } });
     await run.button(en.update_device_new_fw_available_update_firmware).click();
     const dialog = run.page.getByRole('dialog');
@@ -33,6 +34,12 @@ describe('versions and languages', () => {
     expect(journey.packagesAsked()).toEqual([journey.packagePath(MODELS.ZIZ_PRO, version, 'en_us')]);
     await standIns.accountService.waitForRequests('firmware_update');
     expect(standIns.accountService.bodiesOf('firmware_update')).toEqual([expect.objectContaining({ fw_version: version, installation_status: true })]);
+    // Back on the update screen, a unit that runs the beta, Bluetooth module included, has nothing newer.
+    if (upToDateAfter) {
+      await run.waitForRoute('/updateDevice', 15_000);
+      await run.text(en.device_up_to_date_title).waitFor();
+      await run.text(fill(en.device_firmware_version_is, { version: ziz.beta, betaBuildNumber: `(${ziz.betaBuild})` })).waitFor();
+    }
   }, 90_000);
 
   it('offers no version dialog without a license that allows it', async () => {
@@ -42,12 +49,16 @@ describe('versions and languages', () => {
     expect(journey.packagesAsked()).toEqual([journey.packagePath(MODELS.ZIZ_PRO, ziz.stable, 'en_us')]);
   }, 90_000);
 
-  it('asks the update server for the German package when the unit language is changed to German', async () => {
+  it('installs the German package when the unit language is changed to German, and the unit then speaks it', async () => {
     const run = await journey.withUnit(ZIZ_US);
     await run.page.getByRole('combobox', { name: en.fw_language }).click();
     await run.page.getByRole('option', { name: 'German' }).click();
     await run.button(en.update_device_new_fw_available_update_firmware).click();
     await run.waitForRoute('/updateDeviceCompleteScreen', 30_000);
     expect(journey.packagesAsked()).toEqual([journey.packagePath(MODELS.ZIZ_PRO, ziz.stable, 'de')]);
+    // The unit comes back speaking the package's language.
+    await run.waitForRoute('/updateDevice', 15_000);
+    await run.text(en.device_up_to_date_title).waitFor();
+    expect(await run.page.getByRole('combobox', { name: en.fw_language }).textContent()).toContain('German');
   }, 90_000);
 });
