@@ -5,10 +5,11 @@
 //
 //   npm start [-- --no-build]
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { writeUnitCommands } from './unitControl.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const demoFolder = join(root, '.velmo-dev', 'user-data');
@@ -20,6 +21,8 @@ const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
 
 const DEMO_RIDER = { email: 'rider@example.com', profile: { first_name: 'Ada', last_name: 'Rider', country: 'FR' } };
 const AUTO_VERIFY_MS = 3000;
+/** Each image written in 30 steps 100 ms apart: an installation long enough to watch. */
+const DEMO_FLASH = 'flash reports=30 interval=100';
 
 const loadStandIns = () => import(pathToFileURL(standInsModule).href);
 
@@ -66,6 +69,9 @@ mkdirSync(userData, { recursive: true, mode: 0o700 });
 
 const standIns = await startStandIns({ currentVersion: version, autoVerifyAfterMs: AUTO_VERIFY_MS });
 const { accountService, updateServer, releaseFeed } = standIns;
+// The application's environment for the stand-ins, the storage key among them: readable by this user only.
+const standInsFile = join(dirname(standIns.caFile), 'stand-ins.json');
+writeFileSync(standInsFile, JSON.stringify(standIns.env, null, 2), { mode: 0o600 });
 accountService.addAccount(DEMO_RIDER.email, { profile: DEMO_RIDER.profile });
 writeLicense(userData, {
   stage: 'dev',
@@ -74,6 +80,8 @@ writeLicense(userData, {
   allowBeta: true,
   allowSuperUser: true,
 });
+// Also replaces the commands a unit command left in a folder that is used again.
+writeUnitCommands(userData, [DEMO_FLASH]);
 
 // The application writes every log line to updater.log; its console shows only its errors.
 const app = runApplication(standIns.env, ['ignore', 'ignore', 'inherit']);
@@ -110,6 +118,11 @@ Plug a unit, from another terminal:
   ${unit} dfu             the plugged unit drops into firmware-download mode
   ${unit} unplug
 The update server offers firmware 1.3 (ZIZ) and 2.4 (older), betas and a super-user version.
+An installation takes a few seconds (${DEMO_FLASH}); to change the next ones:
+  ${unit} flash reports=30 interval=400                 slower
+  ${unit} flash reports=30 interval=100 fail=7 after=15   fails half-way
+  ${unit} flash reports=30 interval=100 lose=15           the unit is lost half-way
 
+The stand-ins' addresses and the certificate to trust: ${standInsFile}
 Ctrl+C stops the application and the stand-in services.
 `);

@@ -8,11 +8,10 @@
 //   npm run unit -- --dir <user-data folder> <command...>
 //
 // Any other line of the simulated unit's command language is passed on as it is.
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { writeUnitCommands } from './unitControl.mjs';
 
-const CONTROL_FILE = 'simulated-unit.txt';
 const root = resolve(import.meta.dirname, '..');
 
 const args = process.argv.slice(2);
@@ -69,10 +68,5 @@ if (modelArg >= 0) {
 const quote = (word) => (/\s/.test(word) ? word.replace(/^([^=]+=)?(.*)$/, (_, key = '', value) => `${key}"${value}"`) : word);
 const line = args.map(quote).join(' ');
 
-mkdirSync(folder, { recursive: true });
-const target = join(folder, CONTROL_FILE);
-const partial = `${target}.${process.pid}.tmp`;
-// A new file each time: the library notices the change at its next call.
-writeFileSync(partial, `${line}\n`);
-renameSync(partial, target);
+const target = writeUnitCommands(folder, [line]);
 console.log(`unit: "${line}" written to ${target}`);
