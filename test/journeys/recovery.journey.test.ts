@@ -1,5 +1,6 @@
-// Recovery of units whose last installation did not finish: a unit in firmware-download mode is
-// flashed again from the saved package; an older unit whose installation from this computer was
+// Recovery of units whose last installation did not finish: a unit in firmware-download mode, met
+// on the welcome screen or dropping into it on the update screen, is flashed again from the saved
+// package; an older unit whose installation from this computer was
 // cut gets a fresh download.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { createConfStore } from '../../src/platform/settings/confStore';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { plugCommand } from '../helpers/simulatedUnitControl';
 import { SERVED_VERSIONS } from '../../standins/updateServer';
+import type { RunningApplication } from './application';
 import { useJourney } from './journey';
 
 const { standIns } = await vi.hoisted(async () => {
@@ -22,7 +24,17 @@ const journey = useJourney(standIns);
 const { updateServer } = standIns;
 
 describe('recovery of an unfinished installation', () => {
-  it('flashes a unit in firmware-download mode from the saved package', async () => {
+  it.each([
+    ['on the welcome screen', async () => undefined],
+    [
+      'on the update screen',
+      async (run: RunningApplication) => {
+        journey.unit.command(plugCommand({ generation: 'older', model: MODELS.KIRO_X, fw: '2.3' }));
+        await run.waitForRoute('/updateDevice');
+        await run.text(en.update_device_new_fw_available_title).waitFor();
+      },
+    ],
+  ])('flashes a unit that drops into firmware-download mode %s from the saved package', async (_case, before) => {
     const userDataPath = mkdtempSync(join(tmpdir(), 'velmo-journey-'));
     const saved = await fetch(updateServer.packageUrl(MODELS.KIRO_X, SERVED_VERSIONS.older.stable));
     writeFileSync(join(userDataPath, FIRMWARE_FILE), Buffer.from(await saved.arrayBuffer()));
@@ -30,8 +42,11 @@ describe('recovery of an unfinished installation', () => {
 
     const run = await journey.launch({ userDataPath, signedIn: journey.signedIn() });
     await run.waitForRoute('/welcome');
+    await before(run);
+    updateServer.requests.length = 0;
     journey.unit.command('dfu');
     await run.text(en.welcome_modal_device_fw_interrupted_title).waitFor();
+    expect((await run.route()).path).toBe('/welcome');
     await run.button(en.button_ok).click();
     await run.waitForRoute('/updateDevice');
     await run.text(en.update_device_status_installing_fw).waitFor();

@@ -457,7 +457,13 @@ export class UpdateDeviceController {
     if ((input.device.notSupported && !s.device.notSupported) || input.device.model === MODELS.ORSA1) {
       this.moveToUnsupportedDevice();
     }
-    if (
+    // A unit that drops into firmware-download mode before an installation was started is
+    // recovered through the welcome screen's dialog. Its record holds markers, not an identity,
+    // so the copy keeps the last one until the screen has left.
+    const droppedIntoDfu = !!input.device.isDfu && !s.device.isDfu && !s.updatingFirmware;
+    if (droppedIntoDfu) {
+      this.moveToMainScreen();
+    } else if (
       (s.device.connected === HEADSET_STATUS.HEADSET_DISCONNECTED &&
         input.device.connected !== HEADSET_STATUS.HEADSET_DISCONNECTED) ||
       input.device.fwVersion !== s.device.fwVersion

@@ -442,6 +442,33 @@ describe('following the unit', () => {
     expect(where(shown.history)).toEqual(['/welcome', { skipAutoUpdate: true }]);
   });
 
+  // What the main process pushes for a unit in firmware-download mode: markers, no identity.
+  const DROPPED_INTO_DFU = unit({ connected: 1, isDfu: true, wasInterrupted: true, model: 'Unknown', serial: 'Unknown', fwVersion: 'Unknown', btName: 'Unknown' });
+
+  it.each<[string, FirmwareCheckResult | { error: string }]>([
+    ['offered a newer version', NEWER],
+    ['up to date', CURRENT],
+    ['after a failed check', { error: 'no catalogue' }],
+  ])('leaves for the welcome screen without showing a marker when a unit %s drops into firmware-download mode', async (_case, check) => {
+    const shown = showScreen(UpdateDeviceScreen, { path: '/updateDevice', device: unit(ZIZ), language: 'fr' });
+    emit('is-new-firmware-response', check);
+    act(() => shown.update({ device: DROPPED_INTO_DFU }));
+    expect(screen.queryByText(/Unknown/)).toBeNull();
+    await elapse(100);
+    expect(where(shown.history)).toEqual(['/welcome', { skipAutoUpdate: true }]);
+    expect(page.sentNames()).toEqual(['is-new-firmware']);
+  });
+
+  it('leaves a unit that drops into firmware-download mode during its installation to the answer', async () => {
+    const shown = await installing();
+    act(() => shown.update({ device: DROPPED_INTO_DFU }));
+    await elapse(100);
+    expect(shown.history.location.pathname).toBe('/updateDevice');
+    emit('firmware-update-response', { success: false, error: 'lost' });
+    await elapse(100);
+    expect(shown.history.location.pathname).toBe('/problemUpdatingFirmwareScreen');
+  });
+
   it('leaves for the unsupported-unit screen when the unit turns out unsupported', async () => {
     const shown = show(ZIZ);
     act(() => shown.update({ device: unit({ ...ZIZ, notSupported: true }) }));
