@@ -102,6 +102,11 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => s
 app.on('exit', (code) => stop(code ?? 1));
 
 const unit = userData === demoFolder ? 'npm run unit --' : `npm run unit -- --dir ${JSON.stringify(userData)}`;
+/** The unit commands, their descriptions in one column. */
+function unitCommands(rows) {
+  const width = Math.max(...rows.map(([command]) => command.length));
+  return rows.map(([command, what]) => `  ${unit} ${command.padEnd(width)}  ${what}`.trimEnd()).join('\n');
+}
 const verify = `curl --cacert ${standIns.caFile} -X POST ${accountService.origin}${CONTROL_PREFIX}verify -d '{"email":"${DEMO_RIDER.email}"}'`;
 const noDisplay = process.platform === 'linux' && process.env.VELMO_HEADLESS !== '1' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
 console.log(`
@@ -113,15 +118,19 @@ Sign in: press "Sign In" and enter ${DEMO_RIDER.email}, or sign up with any othe
   ${verify}
 
 Plug a unit, from another terminal:
-  ${unit} plug ziz        a ZIZ unit (newer generation), firmware 1.2
-  ${unit} plug older      an older-generation unit, firmware 2.3
-  ${unit} dfu             the plugged unit drops into firmware-download mode
-  ${unit} unplug
+${unitCommands([
+  ['plug ziz', 'a ZIZ unit (newer generation), firmware 1.2'],
+  ['plug older', 'an older-generation unit, firmware 2.3'],
+  ['dfu', 'the plugged unit drops into firmware-download mode'],
+  ['unplug', ''],
+])}
 The update server offers firmware 1.3 (ZIZ) and 2.4 (older), betas and a super-user version.
-An installation takes a few seconds (${DEMO_FLASH}); to change the next ones:
-  ${unit} flash reports=30 interval=400                 slower
-  ${unit} flash reports=30 interval=100 fail=7 after=15   fails half-way
-  ${unit} flash reports=30 interval=100 lose=15           the unit is lost half-way
+An installation takes a few seconds (${DEMO_FLASH}); for the next ones:
+${unitCommands([
+  ['flash reports=30 interval=400', 'slower'],
+  ['flash reports=30 interval=100 fail=7 after=15', 'fails half-way'],
+  ['flash reports=30 interval=100 lose=15', 'the unit is lost half-way'],
+])}
 
 The stand-ins' addresses and the certificate to trust: ${standInsFile}
 Ctrl+C stops the application and the stand-in services.
