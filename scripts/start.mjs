@@ -128,8 +128,8 @@ The update server offers firmware 1.3 (ZIZ) and 2.4 (older), betas and a super-u
 An installation takes a few seconds (${DEMO_FLASH}); for the next ones:
 ${unitCommands([
   ['flash reports=30 interval=400', 'slower'],
-  ['flash reports=30 interval=100 fail=7 after=15', 'fails half-way'],
-  ['flash reports=30 interval=100 lose=15', 'the unit is lost half-way'],
+  ['flash reports=30 interval=100 fail=7 after=15', 'fails part-way'],
+  ['flash reports=30 interval=100 lose=15', 'the unit is lost part-way'],
 ])}
 
 The stand-ins' addresses and the certificate to trust: ${standInsFile}
