@@ -160,6 +160,32 @@ describe('the frame in the real window', () => {
     simulatedUnit().sim.command('unplug');
   });
 
+  it('runs no script that got into the page as markup, while its own code and the bridge go on working', async () => {
+    const run = await launch({ signedIn: true });
+    await waitForRoute(run, '/welcome');
+    const outcome = await run.page.evaluate(async () => {
+      const ran: string[] = [];
+      const refused: string[] = [];
+      (window as unknown as { injected: (what: string) => void }).injected = (what) => ran.push(what);
+      document.addEventListener('securitypolicyviolation', (event) => refused.push(event.violatedDirective));
+      const image = document.createElement('img');
+      // The handler is set first, so it would run before the listener that ends the wait.
+      image.setAttribute('onerror', "injected('handler')");
+      const failed = new Promise((resolve) => image.addEventListener('error', resolve));
+      image.src = 'data:image/png;base64,AAAA';
+      document.body.append(image);
+      const script = document.createElement('script');
+      script.textContent = "injected('script')";
+      document.body.append(script);
+      await failed;
+      return { ran, refused };
+    });
+    expect(outcome.ran).toEqual([]);
+    expect(outcome.refused).toEqual(expect.arrayContaining([expect.stringMatching(/^script-src/)]));
+    run.window.webContents.send('is-device-connected-push', IDENTITY);
+    await service.waitForRequests('device_connected');
+  });
+
   it('changes every text with the language menu and opens in that language after a restart', async () => {
     const first = await launch({ signedIn: true });
     await waitForRoute(first, '/welcome');
