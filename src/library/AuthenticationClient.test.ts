@@ -331,6 +331,27 @@ describe('failures', () => {
     expect(c.lines.filter((line) => line.startsWith('error: API call'))).toHaveLength(2);
   });
 
+  const LIMIT = 1024 * 1024;
+  const padded = (bytes: number) => {
+    const head = '{"success":true,"exists":true,"pad":"';
+    return head + 'x'.repeat(bytes - head.length - 2) + '"}';
+  };
+
+  it.each([
+    ['a reply at the limit is taken', LIMIT, true],
+    ['a reply one byte over the limit is refused', LIMIT + 1, 'network_error'],
+    ['a reply of 20 MB is refused', 20 * LIMIT, 'network_error'],
+  ])('%s, and its log line stays short', async (_name, bytes, outcome) => {
+    const c = client();
+    service.forceNext('email_exists', { kind: 'body', body: padded(bytes) });
+    const asked = c.auth.checkIfEmailExists('a@b.c');
+    if (outcome === true) await expect(asked).resolves.toBe(true);
+    else await expect(asked).rejects.toBe(outcome);
+    const logged = c.lines.filter((line) => line.startsWith('info: API response') || line.startsWith('error: API call'));
+    expect(logged).toHaveLength(1);
+    expect(logged[0]?.length).toBeLessThan(2100);
+  });
+
   it('a request without an answer ends at the time limit with network_error', async () => {
     const timers = manualTimers();
     const c = client({ bridgeDeps: { timers } });

@@ -98,6 +98,13 @@ export function stageToUrl(accountHost: string): Readonly<Record<string, string>
   };
 }
 
+/** A logged reply is cut to this many characters. */
+export const LOGGED_REPLY_MAX_CHARS = 2000;
+
+function excerpt(text: string): string {
+  return text.length <= LOGGED_REPLY_MAX_CHARS ? text : `${text.slice(0, LOGGED_REPLY_MAX_CHARS)}... (${text.length} characters)`;
+}
+
 function withoutToken(record: Record<string, unknown>): Record<string, unknown> {
   const { user_token: _token, ...rest } = record;
   return rest;
@@ -160,7 +167,7 @@ export function createAuthentication(deps: AuthenticationDeps) {
       throw API_ERROR_NETWORK;
     }
     const reply: ApiReply = result.reply;
-    Logger.info('API response: %s - %s', result.status, JSON.stringify(withoutToken(reply)));
+    Logger.info('API response: %s - %s', result.status, excerpt(JSON.stringify(withoutToken(reply))));
     if (checkError && reply.success !== true) throw typeof reply.error === 'string' ? reply.error : undefined;
     return reply;
   }

@@ -13,6 +13,8 @@ export const SYSTEM_TIMERS: Timers = {
 };
 
 export const ACCOUNT_REQUEST_TIME_LIMIT_MS = 30_000;
+/** No account reply comes near this; anything longer is refused before it fills memory. */
+export const ACCOUNT_REPLY_LIMIT_BYTES = 1024 * 1024;
 
 export interface PostOptions {
   /** Certificates to trust in place of the built-in ones. */
@@ -33,7 +35,10 @@ export function postJson(
 ): Promise<AccountResult> {
   const payload = Buffer.from(JSON.stringify(body), 'utf8');
   return new Promise((resolve) => {
+    let settled = false;
     const settle = (result: AccountResult) => {
+      if (settled) return;
+      settled = true;
       options.timers.clearTimeout(timer);
       resolve(result);
     };
@@ -48,7 +53,16 @@ export function postJson(
       (res) => {
         const status = res.statusCode ?? 0;
         const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        let received = 0;
+        res.on('data', (chunk: Buffer) => {
+          received += chunk.length;
+          if (received <= ACCOUNT_REPLY_LIMIT_BYTES) {
+            chunks.push(chunk);
+            return;
+          }
+          settle({ ok: false, failure: `The reply is longer than ${ACCOUNT_REPLY_LIMIT_BYTES} bytes` });
+          req.destroy();
+        });
         res.on('error', (err) => settle({ ok: false, failure: err.message }));
         res.on('end', () => {
           if (status < 200 || status > 299) {
