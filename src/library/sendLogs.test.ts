@@ -8,7 +8,7 @@ import { LoopbackBridge, testCertificate } from '../../test/helpers/accountHarne
 import { startAzurite, type AzuriteServer } from '../../standins/azurite';
 import { AZURE_BLOB_SERVICE_LOGS_URL } from '../constants/urls';
 import { registerBlobBridge } from '../platform/blob/bridge';
-import { logBlobNames, logRandomPart, logTimeText, sendLogs } from './sendLogs';
+import { sendLogs } from './sendLogs';
 
 const previousTz = process.env.TZ;
 let tls: ServerCertificate;
@@ -32,32 +32,12 @@ const draws = (...values: number[]) => {
   return () => values[next++ % values.length] ?? 0;
 };
 
-describe('blob names', () => {
-  it.each([
-    ['2024-03-05T13:03:09.750Z', '2024-03-05_140309'],
-    ['2024-07-01T06:05:04Z', '2024-07-01_080504'],
-    ['2024-12-31T23:00:00Z', '2025-01-01_000000'],
-  ])('%s is %s in Berlin', (utc, text) => {
-    expect(logTimeText(new Date(utc))).toBe(text);
-  });
-
-  it.each([
-    [[0.5, 0.25], 'i9'],
-    [[1e-7, 0.5], '000061oezo085i'],
-    [[0, 0.5], 'i'],
-  ])('draws %j give the random part %s', (values, part) => {
-    expect(logRandomPart(draws(...values))).toBe(part);
-  });
-
-  it('shares the time and the random part between both names', () => {
-    const names = logBlobNames(new Date('2024-03-05T13:03:09Z'), draws(0.5, 0.25));
-    expect(names).toEqual({ appLogFileBlobName: '2024-03-05_140309-i9-app.log', libraryLogFileBlobName: '2024-03-05_140309-i9-ufx.log' });
-  });
-});
-
 interface Run {
   lines: string[];
+  /** What was printed before sendLogs returned. */
+  atReturn: string[];
   stored(blobName: string): Promise<string | undefined>;
+  printed(count: number): Promise<void>;
   finished(): Promise<void>;
 }
 
@@ -65,24 +45,28 @@ function run(files: Record<string, string>, connectionString = azurite.connectio
   const userDataPath = mkdtempSync(join(tmpdir(), 'velmo-logs-'));
   for (const [name, text] of Object.entries(files)) writeFileSync(join(userDataPath, name), text);
   const bridge = new LoopbackBridge();
-  registerBlobBridge(bridge, { userDataPath, connectionString, ca: tls.ca });
+  registerBlobBridge(bridge, { userDataPath, connectionString, ca: tls.ca, now: () => new Date(at), random });
   bridge.load();
   const lines: string[] = [];
-  sendLogs({ bridge, now: () => new Date(at), random, console: { log: (...values: unknown[]) => lines.push(values.map(String).join(' ')) } });
+  sendLogs({ bridge, console: { log: (...values: unknown[]) => lines.push(values.map(String).join(' ')) } });
+  const atReturn = [...lines];
+  const printed = async (count: number, what = 'lines') => {
+    const until = Date.now() + 10_000;
+    while (lines.length < count) {
+      if (Date.now() > until) throw new Error(`No ${what}: ${lines.join('\n')}`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  };
   const container = azurite.client(tls.ca).getContainerClient('public');
   return {
     lines,
+    atReturn,
+    printed,
     async stored(blobName) {
       const blob = container.getBlockBlobClient(blobName);
       return (await blob.exists()) ? (await blob.downloadToBuffer()).toString() : undefined;
     },
-    async finished() {
-      const until = Date.now() + 10_000;
-      while (lines.filter((l) => l.startsWith('Finished')).length < 2) {
-        if (Date.now() > until) throw new Error(`Uploads did not finish: ${lines.join('\n')}`);
-        await new Promise((r) => setTimeout(r, 20));
-      }
-    },
+    finished: () => printed(5, 'end of both uploads'),
   };
 }
 
@@ -90,7 +74,9 @@ describe('sendLogs', () => {
   it('starts both uploads, returns at once and stores both files whole', async () => {
     const files = { 'updater.log': 'INFO UpdateDeviceCompleteScreen: Mounted\n', 'ufx.log': 'ufx: flash done\n' };
     const r = run(files, azurite.connectionString, '2024-03-05T13:03:09Z', draws(0.5, 0.25));
-    expect(r.lines).toEqual([
+    expect(r.atReturn).toEqual([]);
+    await r.printed(3);
+    expect(r.lines.slice(0, 3)).toEqual([
       'Uploading app log file 2024-03-05_140309-i9-app.log',
       'Uploading library log file 2024-03-05_140309-i9-ufx.log',
       `Base URL ${AZURE_BLOB_SERVICE_LOGS_URL}/public`,
@@ -101,9 +87,11 @@ describe('sendLogs', () => {
     expect(await r.stored('2024-03-05_140309-i9-ufx.log')).toBe(files['ufx.log']);
   });
 
-  it('gives each opening new names', () => {
-    const first = run({}).lines[0];
-    const second = run({}).lines[0];
+  it('gives each opening new names', async () => {
+    const [one, two] = [run({}), run({})];
+    await Promise.all([one.printed(1), two.printed(1)]);
+    const first = one.lines[0];
+    const second = two.lines[0];
     expect(first).toMatch(/^Uploading app log file 2024-03-05_140309-[0-9a-z]{2,26}-app\.log$/);
     expect(second).not.toBe(first);
   });
@@ -129,7 +117,7 @@ describe('sendLogs', () => {
   ])('prints the failure and carries on with %s', (_what, snapshot) => {
     const lines: string[] = [];
     const bridge = { snapshot, invoke: () => Promise.reject(new Error('unreachable')) } as never;
-    expect(() => sendLogs({ bridge, now: () => new Date(), random: Math.random, console: { log: (...v: unknown[]) => lines.push(v.join(' ')) } })).not.toThrow();
+    expect(() => sendLogs({ bridge, console: { log: (...v: unknown[]) => lines.push(v.join(' ')) } })).not.toThrow();
     expect(lines).toEqual([expect.stringMatching(/^Log upload stopped: /)]);
   });
 });

@@ -1,11 +1,12 @@
 // Draws one route screen in happy-dom with the frame's inputs, over a memory history, so a test
 // can push device records and languages as the frame would and read where the screen moved.
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { createMemoryHistory, type MemoryHistory } from 'history';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { INITIAL_DEVICE_STATE, type DeviceState, type ScreenProps } from '../../src/components/types';
 import { addLogSink } from '../../src/library/Logger';
+import { logBlobNames } from '../../src/platform/blob/blobNames';
 import { LOG_UPLOAD_BRIDGE } from '../../src/platform/blob/types';
 import { ALL_LANGUAGES, type UiLanguageCode } from '../../src/resources/strings/languages';
 import { installFakePage, type FakePage } from './fakePageBridge';
@@ -57,6 +58,8 @@ export interface ScreenTestContext {
   readonly lines: string[];
   /** Replaces the page API, e.g. with another snapshot. */
   reinstall(snapshot: Record<string, unknown>): FakePage;
+  /** The log files asked to be uploaded so far, once the page has had the names of its upload. */
+  uploads(): Promise<string[]>;
 }
 
 /** Fake timers (from `now`), a fake page API with working log storage, and the log lines, per test. */
@@ -67,6 +70,7 @@ export function screenTestSetup({ now }: { now?: Date } = {}): ScreenTestContext
   const install = (snapshot: Record<string, unknown>) => {
     page?.uninstall();
     page = installFakePage(snapshot);
+    page.answer(LOG_UPLOAD_BRIDGE.NAMES, () => logBlobNames(new Date(), Math.random));
     page.answer(LOG_UPLOAD_BRIDGE.UPLOAD, () => ({ success: true }));
     return page;
   };
@@ -95,5 +99,10 @@ export function screenTestSetup({ now }: { now?: Date } = {}): ScreenTestContext
       return lines;
     },
     reinstall: install,
+    async uploads() {
+      await act(async () => undefined);
+      const asked = page?.invoked.filter(({ name }) => name === LOG_UPLOAD_BRIDGE.UPLOAD) ?? [];
+      return asked.map(({ args }) => (args[0] as { fileName: string }).fileName);
+    },
   };
 }

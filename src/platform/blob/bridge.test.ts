@@ -6,10 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerCertificate } from '../../../standins/tls';
 import { LoopbackBridge, testCertificate } from '../../../test/helpers/accountHarness';
 import { startAzurite, type AzuriteServer } from '../../../standins/azurite';
-import { registerBlobBridge } from './bridge';
-import { LOG_UPLOAD_BRIDGE, type LogStorageSnapshot, type LogUploadReply, type LogUploadRequest } from './types';
+import { registerBlobBridge, type BlobBridgeDeps } from './bridge';
+import { LOG_UPLOAD_BRIDGE, type LogBlobNames, type LogStorageSnapshot, type LogUploadReply } from './types';
 
 const CONTAINER = 'public';
+const OTHER_CONTAINER = 'other';
+const NAME = /^\d{4}-\d{2}-\d{2}_\d{6}-[0-9a-z]+-(app|ufx)\.log$/;
 
 let tls: ServerCertificate;
 let azurite: AzuriteServer;
@@ -19,6 +21,7 @@ beforeAll(async () => {
   tls = testCertificate();
   azurite = await startAzurite({ tls });
   await azurite.createContainer(CONTAINER, tls.ca);
+  await azurite.createContainer(OTHER_CONTAINER, tls.ca);
   userDataPath = mkdtempSync(join(tmpdir(), 'velmo-blob-'));
   writeFileSync(join(userDataPath, 'updater.log'), 'app line 1\napp line 2\n');
   writeFileSync(join(userDataPath, 'ufx.log'), Buffer.from([0x75, 0x66, 0x78, 0x00, 0xff, 0x0a]));
@@ -29,30 +32,72 @@ afterAll(async () => {
   await azurite?.stop();
 });
 
-function bridgeWith(connectionString: string, trusted = true) {
+function bridgeWith(connectionString: string, trusted = true, more: Partial<BlobBridgeDeps> = {}) {
   const bridge = new LoopbackBridge();
-  registerBlobBridge(bridge, { userDataPath, connectionString, ca: trusted ? tls.ca : undefined });
+  registerBlobBridge(bridge, { userDataPath, connectionString, ca: trusted ? tls.ca : undefined, ...more });
   bridge.load();
-  const upload = (request: Partial<LogUploadRequest>) => bridge.invoke<LogUploadReply>(LOG_UPLOAD_BRIDGE.UPLOAD, request);
-  return { bridge, upload };
+  const upload = (request: unknown) => bridge.invoke<LogUploadReply>(LOG_UPLOAD_BRIDGE.UPLOAD, request);
+  const names = () => bridge.invoke<LogBlobNames>(LOG_UPLOAD_BRIDGE.NAMES);
+  return { bridge, upload, names };
 }
 
-async function stored(blobName: string): Promise<Buffer | undefined> {
-  const blob = azurite.client(tls.ca).getContainerClient(CONTAINER).getBlockBlobClient(blobName);
+async function stored(blobName: string, container = CONTAINER): Promise<Buffer | undefined> {
+  const blob = azurite.client(tls.ca).getContainerClient(container).getBlockBlobClient(blobName);
   return (await blob.exists()) ? blob.downloadToBuffer() : undefined;
 }
 
+async function blobsOf(container: string): Promise<string[]> {
+  const names: string[] = [];
+  for await (const blob of azurite.client(tls.ca).getContainerClient(container).listBlobsFlat()) names.push(blob.name);
+  return names;
+}
+
 describe('log upload to blob storage', () => {
-  it('stores each allowed file whole under the blob name given', async () => {
-    const { bridge, upload } = bridgeWith(azurite.connectionString);
+  it('stores each log whole under the pair of names it drew for the upload', async () => {
+    const { bridge, upload, names } = bridgeWith(azurite.connectionString, true, { now: () => new Date(2024, 2, 5, 14, 3, 9), random: () => 0.5 });
     expect(bridge.snapshot<LogStorageSnapshot>(LOG_UPLOAD_BRIDGE.SNAPSHOT)).toEqual({});
-    const replies = await Promise.all([
-      upload({ fileName: 'updater.log', containerName: CONTAINER, blobName: 'whole-app.log' }),
-      upload({ fileName: 'ufx.log', containerName: CONTAINER, blobName: 'whole-ufx.log' }),
+    const pair = await names();
+    expect(pair).toEqual({ appLogFileBlobName: '2024-03-05_140309-ii-app.log', libraryLogFileBlobName: '2024-03-05_140309-ii-ufx.log' });
+    const replies = await Promise.all([upload({ fileName: 'updater.log' }), upload({ fileName: 'ufx.log' })]);
+    expect(replies).toEqual([
+      { success: true, blobName: pair.appLogFileBlobName },
+      { success: true, blobName: pair.libraryLogFileBlobName },
     ]);
-    expect(replies).toEqual([{ success: true }, { success: true }]);
-    expect((await stored('whole-app.log'))?.toString()).toBe('app line 1\napp line 2\n');
-    expect(await stored('whole-ufx.log')).toEqual(Buffer.from([0x75, 0x66, 0x78, 0x00, 0xff, 0x0a]));
+    expect((await stored(pair.appLogFileBlobName))?.toString()).toBe('app line 1\napp line 2\n');
+    expect(await stored(pair.libraryLogFileBlobName)).toEqual(Buffer.from([0x75, 0x66, 0x78, 0x00, 0xff, 0x0a]));
+  });
+
+  it('writes each name once: a repeated upload, or one without names asked first, gets a pair of its own', async () => {
+    const { upload, names } = bridgeWith(azurite.connectionString);
+    const pair = await names();
+    const first = await upload({ fileName: 'updater.log' });
+    const again = await upload({ fileName: 'updater.log' });
+    const library = await upload({ fileName: 'ufx.log' });
+    expect(first.blobName).toBe(pair.appLogFileBlobName);
+    expect(again.blobName).toMatch(NAME);
+    expect(again.blobName).not.toBe(pair.appLogFileBlobName);
+    // The library log pairs with the app log uploaded last.
+    expect(library.blobName).toBe(again.blobName?.replace(/-app\.log$/, '-ufx.log'));
+    expect((await names()).appLogFileBlobName).not.toBe(pair.appLogFileBlobName);
+  });
+
+  it.each<[string, { containerName?: string; blobName?: string }]>([
+    ['a blob name of its own', { containerName: CONTAINER, blobName: 'victim-app.log' }],
+    ['a blob name with a folder', { blobName: 'other/victim-app.log' }],
+    ['a blob name climbing up', { blobName: '../victim-app.log' }],
+    ['another container', { containerName: OTHER_CONTAINER, blobName: 'victim-app.log' }],
+    ['a container name with capitals', { containerName: 'Public' }],
+  ])('takes no say from the page in where a log goes: %s', async (_what, fields) => {
+    const container = fields.containerName === OTHER_CONTAINER ? OTHER_CONTAINER : CONTAINER;
+    const victim = azurite.client(tls.ca).getContainerClient(container).getBlockBlobClient('victim-app.log');
+    await victim.upload('kept', 4);
+    const otherBefore = await blobsOf(OTHER_CONTAINER);
+    const { upload } = bridgeWith(azurite.connectionString);
+    const reply = await upload({ fileName: 'updater.log', ...fields });
+    expect(reply).toEqual({ success: true, blobName: expect.stringMatching(NAME) });
+    expect((await stored(reply.blobName ?? ''))?.toString()).toBe('app line 1\napp line 2\n');
+    expect((await victim.downloadToBuffer()).toString()).toBe('kept');
+    expect(await blobsOf(OTHER_CONTAINER)).toEqual(otherBefore);
   });
 
   it('fails only the upload whose file is missing', async () => {
@@ -60,27 +105,26 @@ describe('log upload to blob storage', () => {
     writeFileSync(join(other, 'updater.log'), 'only the app log\n');
     const bridge = new LoopbackBridge();
     registerBlobBridge(bridge, { userDataPath: other, connectionString: azurite.connectionString, ca: tls.ca });
+    const pair = await bridge.invoke<LogBlobNames>(LOG_UPLOAD_BRIDGE.NAMES);
     const [app, library] = await Promise.all([
-      bridge.invoke<LogUploadReply>(LOG_UPLOAD_BRIDGE.UPLOAD, { fileName: 'updater.log', containerName: CONTAINER, blobName: 'half-app.log' }),
-      bridge.invoke<LogUploadReply>(LOG_UPLOAD_BRIDGE.UPLOAD, { fileName: 'ufx.log', containerName: CONTAINER, blobName: 'half-ufx.log' }),
+      bridge.invoke<LogUploadReply>(LOG_UPLOAD_BRIDGE.UPLOAD, { fileName: 'updater.log' }),
+      bridge.invoke<LogUploadReply>(LOG_UPLOAD_BRIDGE.UPLOAD, { fileName: 'ufx.log' }),
     ]);
-    expect(app).toEqual({ success: true });
+    expect(app).toEqual({ success: true, blobName: pair.appLogFileBlobName });
     expect(library.error).toMatch(/ENOENT/);
-    expect((await stored('half-app.log'))?.toString()).toBe('only the app log\n');
-    expect(await stored('half-ufx.log')).toBeUndefined();
+    expect((await stored(pair.appLogFileBlobName))?.toString()).toBe('only the app log\n');
+    expect(await stored(pair.libraryLogFileBlobName)).toBeUndefined();
   });
 
   it.each([
-    ['a file outside the two logs', { fileName: 'config.json', blobName: 'x-app.log' }, 'Not an uploadable log file'],
-    ['a path instead of a file name', { fileName: '../ufx.log', blobName: 'x-app.log' }, 'Not an uploadable log file'],
-    ['a blob name with a folder', { fileName: 'ufx.log', blobName: 'other/x-ufx.log' }, 'Not a log blob name'],
-    ['a blob name climbing up', { fileName: 'ufx.log', blobName: '../x-ufx.log' }, 'Not a log blob name'],
-    ['an empty blob name', { fileName: 'ufx.log', blobName: '' }, 'Not a log blob name'],
-    ['a container name with capitals', { fileName: 'ufx.log', blobName: 'x-ufx.log', containerName: 'Public' }, 'Not a container name'],
-    ['no request record', { fileName: undefined }, 'Malformed log upload request'],
-  ])('refuses %s', async (_what, fields, error) => {
+    ['a file outside the two logs', { fileName: 'config.json' }],
+    ['a path instead of a file name', { fileName: '../ufx.log' }],
+    ['a name of the object prototype', { fileName: 'constructor' }],
+    ['no file name', { fileName: undefined }],
+    ['no request record', null],
+  ])('refuses %s', async (_what, request) => {
     const { upload } = bridgeWith(azurite.connectionString);
-    expect(await upload({ containerName: CONTAINER, ...fields })).toEqual({ error });
+    expect(await upload(request)).toEqual({ error: 'Not an uploadable log file' });
   });
 
   it.each([
@@ -92,8 +136,9 @@ describe('log upload to blob storage', () => {
     const error = bridge.snapshot<LogStorageSnapshot>(LOG_UPLOAD_BRIDGE.SNAPSHOT)?.error;
     expect(error).toEqual(expect.any(String));
     expect(error).not.toContain('velmologs');
-    expect(await upload({ fileName: 'updater.log', containerName: CONTAINER, blobName: 'refused-app.log' })).toEqual({ error });
-    expect(await stored('refused-app.log')).toBeUndefined();
+    const before = await blobsOf(CONTAINER);
+    expect(await upload({ fileName: 'updater.log' })).toEqual({ error });
+    expect(await blobsOf(CONTAINER)).toEqual(before);
   });
 
   it.each([
@@ -101,10 +146,9 @@ describe('log upload to blob storage', () => {
     ['a certificate nobody trusts', () => azurite.connectionString, false, CONTAINER, /certificate/],
     ['a container that does not exist', () => azurite.connectionString, true, 'missing', /container does not exist/],
   ])('reports %s as the upload error', async (_what, connectionString, trusted, containerName, error) => {
-    const { upload } = bridgeWith(connectionString(), trusted);
-    const blobName = `denied-${containerName}-${trusted}-app.log`;
-    const reply = await upload({ fileName: 'updater.log', containerName, blobName });
+    const { upload } = bridgeWith(connectionString(), trusted, { containerName });
+    const reply = await upload({ fileName: 'updater.log' });
     expect(reply.error).toMatch(error);
-    expect(await stored(blobName)).toBeUndefined();
+    expect(await stored(reply.blobName ?? '')).toBeUndefined();
   });
 });

@@ -1,11 +1,16 @@
 // Node side of the log upload: a log file of the user-data folder goes to blob storage.
+// The container and the blob names are made here, so the page cannot write over any other blob.
 // The connection string stays here: it never reaches the page and is never logged.
 import { join } from 'node:path';
 import { BlobServiceClient, type StoragePipelineOptions } from '@azure/storage-blob';
+import { AZURE_BLOB_SERVICE_LOGS_CONTAINER_NAME } from '../../constants/urls';
 import type { PageBridge } from '../desktop/types';
+import { logBlobNames } from './blobNames';
 import {
+  APP_LOG_FILE,
+  LIBRARY_LOG_FILE,
   LOG_UPLOAD_BRIDGE,
-  UPLOADABLE_LOG_FILES,
+  type LogBlobNames,
   type LogStorageSnapshot,
   type LogUploadReply,
   type LogUploadRequest,
@@ -17,28 +22,39 @@ export interface BlobBridgeDeps {
   connectionString: string;
   /** Certificates to trust in place of the built-in ones. */
   ca?: string | Buffer;
+  /** The container of both logs; "public" when not given. */
+  containerName?: string;
+  /** The local date and time. */
+  now?: () => Date;
+  /** A uniform random fraction in [0, 1). */
+  random?: () => number;
 }
 
-// The storage service's own naming rules, kept narrow: no path-like blob names.
-const CONTAINER_NAME = /^(?=.{3,63}$)[a-z0-9]+(-[a-z0-9]+)*$/;
-const BLOB_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,254}$/;
+/** The only files of the user-data folder the page may have uploaded, and their names' kind. */
+const BLOB_NAME_OF: Readonly<Record<string, keyof LogBlobNames>> = {
+  [APP_LOG_FILE]: 'appLogFileBlobName',
+  [LIBRARY_LOG_FILE]: 'libraryLogFileBlobName',
+};
 
 function describe(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-function isRequest(value: unknown): value is LogUploadRequest {
-  const r = value as Partial<LogUploadRequest> | null;
-  return typeof r === 'object' && r !== null &&
-    typeof r.fileName === 'string' && typeof r.containerName === 'string' && typeof r.blobName === 'string';
+interface LogFile {
+  fileName: string;
+  kind: keyof LogBlobNames;
 }
 
-function refusal(request: unknown): string | undefined {
-  if (!isRequest(request)) return 'Malformed log upload request';
-  if (!UPLOADABLE_LOG_FILES.includes(request.fileName)) return 'Not an uploadable log file';
-  if (!CONTAINER_NAME.test(request.containerName)) return 'Not a container name';
-  if (!BLOB_NAME.test(request.blobName)) return 'Not a log blob name';
-  return undefined;
+function logFile(request: unknown): LogFile | undefined {
+  const fileName = (request as Partial<LogUploadRequest> | null)?.fileName;
+  if (typeof fileName !== 'string' || !Object.hasOwn(BLOB_NAME_OF, fileName)) return undefined;
+  return { fileName, kind: BLOB_NAME_OF[fileName] as keyof LogBlobNames };
+}
+
+interface Pair {
+  names: LogBlobNames;
+  /** The files not yet uploaded under these names: each name is written once. */
+  unused: Set<string>;
 }
 
 type ClientResult = { client: BlobServiceClient; error?: undefined } | { client?: undefined; error: string };
@@ -57,25 +73,38 @@ function makeClient(deps: BlobBridgeDeps): ClientResult {
   }
 }
 
-/** Registers "logs.upload" and the "logStorage" snapshot; failures come back as data. */
+/** Registers "logs.names", "logs.upload" and the "logStorage" snapshot; failures come back as data. */
 export function registerBlobBridge(bridge: PageBridge, deps: BlobBridgeDeps): void {
   const made = makeClient(deps);
+  const containerName = deps.containerName ?? AZURE_BLOB_SERVICE_LOGS_CONTAINER_NAME;
+  const now = deps.now ?? (() => new Date());
+  const random = deps.random ?? Math.random;
+  let pair: Pair | undefined;
+  const drawPair = (): Pair => (pair = { names: logBlobNames(now(), random), unused: new Set(Object.keys(BLOB_NAME_OF)) });
+  // An upload the page asks for without fresh names gets a pair of its own.
+  const takeName = ({ fileName, kind }: LogFile): string => {
+    const current = pair?.unused.has(fileName) ? pair : drawPair();
+    current.unused.delete(fileName);
+    return current.names[kind];
+  };
 
   bridge.provideSnapshot(LOG_UPLOAD_BRIDGE.SNAPSHOT, (): LogStorageSnapshot => (made.error === undefined ? {} : { error: made.error }));
 
+  bridge.handle(LOG_UPLOAD_BRIDGE.NAMES, (): LogBlobNames => drawPair().names);
+
   bridge.handle(LOG_UPLOAD_BRIDGE.UPLOAD, async ([request]): Promise<LogUploadReply> => {
-    const refused = refusal(request);
-    if (refused !== undefined) return { error: refused };
+    const file = logFile(request);
+    if (file === undefined) return { error: 'Not an uploadable log file' };
     if (made.error !== undefined) return { error: made.error };
-    const { fileName, containerName, blobName } = request as LogUploadRequest;
+    const blobName = takeName(file);
     try {
       await made.client
         .getContainerClient(containerName)
         .getBlockBlobClient(blobName)
-        .uploadFile(join(deps.userDataPath, fileName), { blobHTTPHeaders: { blobContentType: 'text/plain; charset=utf-8' } });
-      return { success: true };
+        .uploadFile(join(deps.userDataPath, file.fileName), { blobHTTPHeaders: { blobContentType: 'text/plain; charset=utf-8' } });
+      return { success: true, blobName };
     } catch (err) {
-      return { error: describe(err) };
+      return { error: describe(err), blobName };
     }
   });
 }

@@ -19,7 +19,7 @@ const button = (id: string) => {
 };
 
 describe('ProblemUpdatingFirmwareScreen', () => {
-  it('tells of the problem, uploads both logs and offers help', () => {
+  it('tells of the problem, uploads both logs and offers help', async () => {
     showScreen(ProblemUpdatingFirmwareScreen, { path: PATH, device: CONNECTED });
     expect(screen.getByText(en.problem_updating_fw_title)).toBeTruthy();
     expect(screen.getByText(en.problem_updating_fw_subtitle)).toBeTruthy();
@@ -27,7 +27,7 @@ describe('ProblemUpdatingFirmwareScreen', () => {
     expect(button('backToMainBtn').textContent).toBe('Back to main');
     expect(screen.getByRole('link', { name: 'contact support' }).getAttribute('href')).toBe(SUPPORT_URL);
     expect(ctx.lines).toContain('ProblemUpdatingFirmwareScreen: Mounted');
-    expect(ctx.page.invoked.map(({ args }) => (args[0] as { fileName: string }).fileName)).toEqual(['updater.log', 'ufx.log']);
+    expect(await ctx.uploads()).toEqual(['updater.log', 'ufx.log']);
   });
 
   it.each([
@@ -39,12 +39,12 @@ describe('ProblemUpdatingFirmwareScreen', () => {
     expect(s.moves).toEqual([move]);
   });
 
-  it('stays when the unit is unplugged', () => {
+  it('stays when the unit is unplugged', async () => {
     const s = showScreen(ProblemUpdatingFirmwareScreen, { path: PATH, device: CONNECTED });
     s.update({ device: unit({ connected: 0 }) });
     act(() => vi.advanceTimersByTime(60_000));
     expect(s.moves).toEqual([]);
-    expect(ctx.page.invoked).toHaveLength(2);
+    expect(await ctx.uploads()).toHaveLength(2);
   });
 
   it('redraws its texts and buttons in a new language', () => {

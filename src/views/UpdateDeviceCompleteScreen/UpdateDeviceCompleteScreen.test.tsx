@@ -23,15 +23,18 @@ describe('UpdateDeviceCompleteScreen', () => {
     expect(screen.getByText('Your unit is up to date.')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
     expect(ctx.lines).toContain('UpdateDeviceCompleteScreen: Mounted');
-    expect(ctx.page.invoked.map(({ name, args }) => [name, args[0]])).toEqual([
-      [LOG_UPLOAD_BRIDGE.UPLOAD, { fileName: 'updater.log', containerName: 'public', blobName: expect.stringMatching(/^2024-03-05_140309-[0-9a-z]+-app\.log$/) }],
-      [LOG_UPLOAD_BRIDGE.UPLOAD, { fileName: 'ufx.log', containerName: 'public', blobName: expect.stringMatching(/^2024-03-05_140309-[0-9a-z]+-ufx\.log$/) }],
+    expect(await ctx.uploads()).toEqual(['updater.log', 'ufx.log']);
+    expect(ctx.page.invoked.map(({ name, args }) => [name, args])).toEqual([
+      [LOG_UPLOAD_BRIDGE.NAMES, []],
+      [LOG_UPLOAD_BRIDGE.UPLOAD, [{ fileName: 'updater.log' }]],
+      [LOG_UPLOAD_BRIDGE.UPLOAD, [{ fileName: 'ufx.log' }]],
     ]);
+    expect(vi.mocked(console.log)).toHaveBeenCalledWith('Uploading app log file', expect.stringMatching(/^2024-03-05_140309-[0-9a-z]+-app\.log$/));
     await at(5099);
     expect(s.moves).toEqual([]);
     await at(1);
     expect(s.moves).toEqual([WELCOME]);
-    expect(ctx.page.invoked).toHaveLength(2);
+    expect(await ctx.uploads()).toHaveLength(2);
   });
 
   it('returns 100 ms after the unit is unplugged and makes no second move once it is gone', async () => {
