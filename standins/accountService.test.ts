@@ -70,6 +70,25 @@ describe('account service stand-in', () => {
     expect(recorded[0]?.headers['x-client-version']).toBe('4.8.0');
   });
 
+  it('holds a reply made when its request came and sends it when released, also over its control path', async () => {
+    const service = await start();
+    const control = (call: string, body: unknown = {}) => post(service, CONTROL_PREFIX + call, body, { 'Content-Type': 'application/json' });
+    const ann = service.addAccount('ann@example.com', { verified: true, profile: { first_name: 'Ann', last_name: 'Lee', country: 'SE' } });
+    await control('force', { endpoint: 'get_token', reply: { kind: 'hold' } });
+    let late: { status: number; body: unknown } | undefined;
+    const asked = post(service, '/prod/api/v1/get_token', { email: 'ann@example.com', platform_os: 'velmo-update-windows' }).then((r) => (late = r));
+    await service.waitForRequests('get_token');
+    // Changed after the request came: the held reply still tells of the account as it was.
+    const token = ann.token;
+    ann.profile.first_name = 'Changed';
+    await expect(control('release', { endpoint: 'signin' })).resolves.toMatchObject({ body: { released: 0 } });
+    expect(late).toBeUndefined();
+    await expect(control('release', { endpoint: 'get_token' })).resolves.toMatchObject({ body: { released: 1 } });
+    await asked;
+    expect(late).toEqual({ status: 200, body: expect.objectContaining({ success: true, user_token: token, first_name: 'Ann' }) });
+    await expect(service.release('get_token')).resolves.toBe(0);
+  });
+
   it('for the demo confirms a mailed verification by itself after the set time', async () => {
     const timers = manualTimers();
     const service = await start({ autoVerifyAfterMs: 3000, timers });

@@ -46,7 +46,9 @@ export type ForcedReply =
   | { kind: 'refuse'; error?: string }
   | { kind: 'body'; body: string }
   | { kind: 'hang' }
-  | { kind: 'drop' };
+  | { kind: 'drop' }
+  /** The normal answer, made when the request arrives and sent only when released: a late reply. */
+  | { kind: 'hold' };
 
 export interface RecordedRequest {
   method: string;
@@ -83,6 +85,8 @@ export interface AccountService {
   /** Confirms the address's mailed verification; false for an unknown address. */
   verify(email: string): boolean;
   forceNext(endpoint: Endpoint, reply: ForcedReply): void;
+  /** Sends the held replies of an endpoint, oldest first; resolves with how many went. */
+  release(endpoint: Endpoint): Promise<number>;
   reset(): void;
   close(): Promise<void>;
 }
@@ -111,6 +115,7 @@ const texts = (body: Body, ...fields: string[]) => fields.every((f) => typeof bo
 export async function startAccountService(options: AccountServiceOptions): Promise<AccountService> {
   const accounts = new Map<string, Account>();
   const forced = new Map<string, ForcedReply[]>();
+  const held: { endpoint: string; res: ServerResponse; reply: Reply }[] = [];
   const requests: RecordedRequest[] = [];
   const waiters = new Set<() => void>();
   const sockets = new Set<Socket>();
@@ -244,6 +249,13 @@ export async function startAccountService(options: AccountServiceOptions): Promi
         service.forceNext(body.endpoint as Endpoint, body.reply as ForcedReply);
         reply({ forced: true });
         return;
+      case 'release':
+        if (!(ENDPOINTS as readonly string[]).includes(String(body.endpoint))) {
+          send(res, 400, JSON.stringify({ error: 'unknown endpoint' }));
+          return;
+        }
+        void service.release(body.endpoint as Endpoint).then((released) => reply({ released }));
+        return;
       case 'requests':
         reply(requests);
         return;
@@ -281,7 +293,7 @@ export async function startAccountService(options: AccountServiceOptions): Promi
       return;
     }
     const next = forced.get(endpoint)?.shift();
-    if (next) {
+    if (next && next.kind !== 'hold') {
       serveForced(res, next);
       return;
     }
@@ -293,7 +305,8 @@ export async function startAccountService(options: AccountServiceOptions): Promi
     else if (!req.headers['x-client-version']) reply = badRequest('client version missing');
     else if (!body) reply = badRequest('body is not a JSON object');
     else reply = answer(endpoint as Endpoint, body);
-    send(res, reply.status, JSON.stringify(reply.body));
+    if (next?.kind === 'hold') held.push({ endpoint, res, reply });
+    else send(res, reply.status, JSON.stringify(reply.body));
   }
 
   const server = createServer({ key: options.key, cert: options.cert }, (req, res) => {
@@ -335,7 +348,22 @@ export async function startAccountService(options: AccountServiceOptions): Promi
     forceNext(endpoint, reply) {
       forced.set(endpoint, [...(forced.get(endpoint) ?? []), reply]);
     },
+    async release(endpoint) {
+      const going = held.filter((h) => h.endpoint === endpoint);
+      for (const h of going) held.splice(held.indexOf(h), 1);
+      await Promise.all(
+        going.map(
+          ({ res, reply }) =>
+            new Promise<void>((resolve) => {
+              res.once('finish', resolve).once('close', resolve);
+              send(res, reply.status, JSON.stringify(reply.body));
+            }),
+        ),
+      );
+      return going.length;
+    },
     reset() {
+      for (const { res } of held.splice(0)) res.socket?.destroy();
       accounts.clear();
       forced.clear();
       requests.length = 0;
