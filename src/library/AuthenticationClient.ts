@@ -124,6 +124,10 @@ export function createAuthentication(deps: AuthenticationDeps) {
   const print = deps.print ?? ((...values: unknown[]) => console.log(...values));
   const printError = deps.printError ?? ((...values: unknown[]) => console.error(...values));
 
+  // Every sign-in, sign-up and sign-out begins a new session: a reply to a request of an
+  // earlier session belongs to an account that is no longer the one stored, and changes nothing.
+  let session = 0;
+
   const STAGE = stageOf(deps.license);
   const STAGE_TO_URL = stageToUrl(deps.accountHost);
   const BASE_API_URL: string | undefined = Object.hasOwn(STAGE_TO_URL, STAGE) ? STAGE_TO_URL[STAGE] : undefined;
@@ -174,6 +178,7 @@ export function createAuthentication(deps: AuthenticationDeps) {
 
   function signOut(): void {
     const userToken = tokens.tokenForRequest();
+    session++;
     Logger.info('signOut');
     apiCall('signout', { user_token: userToken }, false).catch((error: ApiErrorWord) => printError('signOut failed:', error));
     settings.delete(KEY_USER_DETAILS);
@@ -228,12 +233,19 @@ export function createAuthentication(deps: AuthenticationDeps) {
     return reply.exists === true;
   }
 
+  /** Stores the address of a sign-in or sign-up that succeeded, unless another one came since. */
+  function storeAddress(mine: number, email: string): true {
+    if (mine !== session) throw undefined;
+    settings.set(KEY_USER_EMAIL, email.toLowerCase());
+    return true;
+  }
+
   async function signIn(email: string, language: string): Promise<true> {
+    const mine = ++session;
     settings.set(KEY_USER_EMAIL, null);
     Logger.info('signIn ' + email + ': ' + language);
     await apiCall('signin', { email, language, platform_os: getPlatformOs() });
-    settings.set(KEY_USER_EMAIL, email.toLowerCase());
-    return true;
+    return storeAddress(mine, email);
   }
 
   async function signUp(
@@ -244,6 +256,7 @@ export function createAuthentication(deps: AuthenticationDeps) {
     language: string,
     marketingApproval: boolean,
   ): Promise<true> {
+    const mine = ++session;
     settings.set(KEY_USER_EMAIL, null);
     Logger.info('signup ' + email + ': ' + language);
     await apiCall('signup', {
@@ -255,12 +268,12 @@ export function createAuthentication(deps: AuthenticationDeps) {
       marketing_approval: marketingApproval,
       platform_os: getPlatformOs(),
     });
-    settings.set(KEY_USER_EMAIL, email.toLowerCase());
-    return true;
+    return storeAddress(mine, email);
   }
 
   async function refreshUserDetails(): Promise<void> {
     Logger.info('refreshUserDetails');
+    const mine = session;
     let reply: ApiReply;
     try {
       reply = await apiCall('get_user_info', { user_token: tokens.tokenForRequest() }, false);
@@ -268,6 +281,8 @@ export function createAuthentication(deps: AuthenticationDeps) {
       Logger.error('refreshUserDetails failed: %s', error as ApiErrorWord);
       return;
     }
+    // Signed out, or another account, since it was asked: the profile is no longer this user's.
+    if (mine !== session || !tokens.hasToken()) return;
     const details: UserDetails = {};
     if (Object.hasOwn(reply, 'first_name')) details.first_name = reply.first_name;
     if (Object.hasOwn(reply, 'last_name')) details.last_name = reply.last_name;
@@ -280,7 +295,10 @@ export function createAuthentication(deps: AuthenticationDeps) {
     const email = getUserEmail();
     if (!email) throw undefined;
     Logger.info('checkIfSignedIn ' + email);
+    const mine = session;
     const reply = await apiCall('get_token', { email, platform_os: getPlatformOs() });
+    // The wait it was asked for is over: its token must not sign in whoever is stored now.
+    if (mine !== session || getUserEmail() !== email) throw undefined;
     const token = reply.user_token;
     if (typeof token !== 'string' || token === '') {
       print('checkIfSignIn - user not signed in yet');
