@@ -69,10 +69,12 @@ export class NotLoggedInScreen extends Component<NotLoggedInScreenProps, NotLogg
   /** The unit known when the screen was made; only the support link reads it. */
   private readonly device: ScreenProps['device'];
   private checkForVerificationInterval: unknown = null;
-  /** Set while a poll check runs: a tick never starts a second one. */
-  private checkInFlight = false;
+  /** The wait whose poll check runs: its ticks never start a second one; a new wait is not held. */
+  private checkInFlightFor: number | null = null;
   /** Counts verification waits, so a reply that belongs to an ended wait changes nothing. */
   private waitNumber = 0;
+  /** Counts the panels shown, so a reply to a panel the user has left changes nothing. */
+  private panelVisit = 0;
   /** Set with `loading`, but at once, so a second press in the same turn does nothing. */
   private requestRunning = false;
   private removed = false;
@@ -168,6 +170,18 @@ export class NotLoggedInScreen extends Component<NotLoggedInScreenProps, NotLogg
     this.setState({ loading: false });
   }
 
+  /** A request started on another panel, or before the screen went, must leave things as they are. */
+  private stillOnPanel(visit: number): boolean {
+    return !this.removed && visit === this.panelVisit;
+  }
+
+  /** The panel's request, if one runs, no longer holds the panel the user goes to. */
+  private leavePanel(): void {
+    this.panelVisit++;
+    this.requestRunning = false;
+    this.setState({ loading: false });
+  }
+
   // ---- drawing and start
 
   private afterDraw(): void {
@@ -197,9 +211,9 @@ export class NotLoggedInScreen extends Component<NotLoggedInScreenProps, NotLogg
   // ---- the verification poll
 
   private readonly checkForVerification = (): void => {
-    if (this.state.furtherRegistrationNeeded || this.checkInFlight) return;
-    this.checkInFlight = true;
+    if (this.state.furtherRegistrationNeeded || this.checkInFlightFor === this.waitNumber) return;
     const wait = this.waitNumber;
+    this.checkInFlightFor = wait;
     const current = () => !this.removed && wait === this.waitNumber;
     this.services.account
       .checkIfSignedIn()
@@ -209,11 +223,12 @@ export class NotLoggedInScreen extends Component<NotLoggedInScreenProps, NotLogg
           if (current()) this.onVerificationAnswer(answer);
         },
         (reason: unknown) => {
-          Logger.error('Error checking if signed in: ' + errorWord(reason));
+          // The check of a wait that is over is refused its reply: nothing went wrong.
+          if (current()) Logger.error('Error checking if signed in: ' + errorWord(reason));
         },
       )
       .finally(() => {
-        this.checkInFlight = false;
+        if (this.checkInFlightFor === wait) this.checkInFlightFor = null;
       });
   };
 
@@ -255,10 +270,13 @@ export class NotLoggedInScreen extends Component<NotLoggedInScreenProps, NotLogg
   private readonly onSignIn = async (): Promise<void> => {
     const { email, language } = this.state;
     if (!email || !validateEmail(email) || !this.startRequest()) return;
+    const visit = this.panelVisit;
     try {
       await this.services.account.signIn(email, language);
-      if (!this.removed) this.beginVerificationWait(true);
+      if (!this.stillOnPanel(visit)) return;
+      this.beginVerificationWait(true);
     } catch (reason) {
+      if (!this.stillOnPanel(visit)) return;
       const strings = this.props.strings;
       this.setState({ emailErrorText: reason === 'user_not_found' ? strings.email_doesnt_exist : strings.network_error });
     }
@@ -266,10 +284,12 @@ export class NotLoggedInScreen extends Component<NotLoggedInScreenProps, NotLogg
   };
 
   private readonly onSignUpLink = (): void => {
+    this.leavePanel();
     this.setState({ showSignIn: false, emailErrorText: null });
   };
 
   private readonly onSignInLink = (): void => {
+    this.leavePanel();
     this.setState({ showSignIn: true, showSignUpContinued: false, emailErrorText: null });
   };
 
@@ -279,8 +299,8 @@ export class NotLoggedInScreen extends Component<NotLoggedInScreenProps, NotLogg
     this.stopPoll();
     this.waitNumber++;
     this.endVerificationWait();
-    this.requestRunning = false;
-    this.setState({ verifyEmail: false, loading: false, resendErrorText: null });
+    this.leavePanel();
+    this.setState({ verifyEmail: false, resendErrorText: null });
     if (!this.state.showSignIn) {
       this.setState({ showSignUpContinued: false, email: '', firstName: '', lastName: '', countryCode: null, marketingApproval: false });
     }
@@ -323,17 +343,21 @@ export class NotLoggedInScreen extends Component<NotLoggedInScreenProps, NotLogg
       return;
     }
     if (!this.startRequest()) return;
+    const visit = this.panelVisit;
     try {
       const exists = await this.services.account.checkIfEmailExists(this.state.email);
+      if (!this.stillOnPanel(visit)) return;
       if (exists) this.setState({ emailErrorText: this.props.strings.email_already_registered });
       else this.setState({ showSignUpContinued: true });
     } catch {
+      if (!this.stillOnPanel(visit)) return;
       this.setState({ emailErrorText: this.props.strings.network_error });
     }
     this.endRequest();
   };
 
   private readonly onSignUpBack = (): void => {
+    this.leavePanel();
     this.setState({ showSignUpContinued: false });
   };
 
@@ -349,6 +373,7 @@ export class NotLoggedInScreen extends Component<NotLoggedInScreenProps, NotLogg
   private readonly onSignUpOrDone = async (): Promise<void> => {
     if (!this.state.countryCode || !this.startRequest()) return;
     this.setState({ generalErrorText: null });
+    const visit = this.panelVisit;
     const { account } = this.services;
     const { email, firstName, lastName, countryCode, language, marketingApproval, furtherRegistrationNeeded } = this.state;
     try {
@@ -361,16 +386,17 @@ export class NotLoggedInScreen extends Component<NotLoggedInScreenProps, NotLogg
           marketing_approval: marketingApproval,
           platform_os: account.getPlatformOs(),
         });
-        if (!this.removed) {
-          this.endVerificationWait();
-          this.props.onAuthenticationChange();
-          this.moveToScreen(routes.WELCOME.path);
-        }
+        if (!this.stillOnPanel(visit)) return;
+        this.endVerificationWait();
+        this.props.onAuthenticationChange();
+        this.moveToScreen(routes.WELCOME.path);
       } else {
         await account.signUp(email, firstName, lastName, countryCode, language, marketingApproval);
-        if (!this.removed) this.beginVerificationWait(false);
+        if (!this.stillOnPanel(visit)) return;
+        this.beginVerificationWait(false);
       }
     } catch {
+      if (!this.stillOnPanel(visit)) return;
       this.setState({ generalErrorText: this.props.strings.network_error });
     }
     this.endRequest();
