@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createMemoryHistory, type MemoryHistory } from 'history';
+import type { ComponentType } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePageChannel, type FakePageChannel } from '../../test/helpers/fakePageChannel';
 import { createTestClient, startTestAccountService, type TestClient } from '../../test/helpers/accountHarness';
@@ -15,15 +16,25 @@ import { loadPersistedState } from '../store/persistence';
 import App, { DEVICE_PUSH } from './App';
 import type { ScreenProps } from './types';
 
-// Every route draws a probe that keeps what the frame handed it.
+// Every route draws a probe that keeps what the frame handed it; where a test asks for them,
+// the welcome and completion screens are the real ones.
 const shown = vi.hoisted(() => [] as ScreenProps[]);
+const realScreens = vi.hoisted(() => ({ on: false }));
 vi.mock('./screens', async () => {
   const { routes } = await import('../constants/routes');
+  const { default: WelcomeScreen } = await import('../views/WelcomeScreen/WelcomeScreen');
+  const { default: UpdateDeviceCompleteScreen } = await import('../views/UpdateDeviceCompleteScreen/UpdateDeviceCompleteScreen');
   const Probe = (props: ScreenProps) => {
     shown.push(props);
     return <div data-testid="screen">{`${props.location.pathname} ${props.strings.welcome_title}`}</div>;
   };
-  return { SCREENS: Object.fromEntries(Object.keys(routes).map((key) => [key, Probe])) };
+  const real: Record<string, ComponentType<ScreenProps>> = { WELCOME: WelcomeScreen, UPDATE_DEVICE_DONE: UpdateDeviceCompleteScreen };
+  const screenOf = (key: string) => {
+    const Real = real[key];
+    if (!Real) return Probe;
+    return (props: ScreenProps) => (realScreens.on ? <Real {...props} /> : <Probe {...props} />);
+  };
+  return { SCREENS: Object.fromEntries(Object.keys(routes).map((key) => [key, screenOf(key)])) };
 });
 
 const EMAIL = 'rider@example.com';
@@ -53,6 +64,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  realScreens.on = false;
   cleanup();
   client.stop();
   channel.uninstall();
@@ -76,6 +88,10 @@ function draw(stored: Record<string, unknown> = {}, path = '/welcome') {
 }
 
 const push = (record: DeviceDetails) => act(() => channel.emit(DEVICE_PUSH, record));
+/** Fake time in steps of 10 ms, each drawn before the next, as the window draws between timers. */
+const elapse = (ms: number) => {
+  for (let step = 0; step < ms; step += 10) act(() => vi.advanceTimersByTime(Math.min(10, ms - step)));
+};
 const lastShown = () => shown[shown.length - 1] as ScreenProps;
 const reports = () => service.bodiesOf('device_connected');
 
@@ -207,6 +223,24 @@ describe('sign-out', () => {
     vi.useRealTimers();
     await eventually(() => expect(service.bodiesOf('signout')).toHaveLength(1));
     expect(reports()).toHaveLength(1);
+  });
+
+  it.each([4850, 4950, 5000, 5050, 5150])('%i ms after the completion screen opened leaves the rider on "/"', async (at) => {
+    realScreens.on = true;
+    await signIn();
+    draw({}, '/');
+    push(IDENTITY);
+    fireEvent.click(await openDialog());
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    act(() => void history.replace('/updateDeviceCompleteScreen'));
+    const moves: string[] = [];
+    history.listen(({ location }) => moves.push(location.pathname));
+    elapse(at);
+    const before = moves.length;
+    fireEvent.click(screen.getByRole('button', { name: en.yes }));
+    elapse(2000);
+    expect(history.location.pathname).toBe('/');
+    expect(moves.slice(before)).toEqual(['/']);
   });
 
   it('closes only through its buttons; "no" changes nothing', async () => {

@@ -147,6 +147,8 @@ export default class App extends Component<AppProps, AppState> {
 
   private readonly onSignOutNo = () => this.setState({ signOutConfirmation: false });
 
+  private readonly gateShut = () => isSignInGateShut(this.props.account);
+
   override render() {
     const { store, history, account, channel, osIsMac } = this.props;
     const { device, showSignInScreen, signOutConfirmation } = this.state;
@@ -180,6 +182,7 @@ export default class App extends Component<AppProps, AppState> {
                 onLanguageSet={this.onScreenLanguageSet}
                 onAuthenticationChange={this.onAuthenticationChange}
                 history={history}
+                gateShut={this.gateShut}
               />
             </Box>
             <SignOutDialog open={signOutConfirmation} strings={strings} onYes={this.onSignOutYes} onNo={this.onSignOutNo} />
