@@ -210,8 +210,7 @@ export class UpdateDeviceController {
   unmount(): void {
     this.mounted = false;
     for (const [name, handler] of this.handlers) this.deps.channel.removeListener(name, handler);
-    for (const handle of this.pendingMoves) this.deps.timers.clearTimeout(handle);
-    this.pendingMoves.clear();
+    this.cancelPendingMoves();
     // The main process is waiting for an answer: without one it would quit at the next close unasked.
     if (this.state.showQuitConfirm) this.deps.channel.send(WINDOW_MESSAGES.CANCEL_CONFIRM);
   }
@@ -293,12 +292,14 @@ export class UpdateDeviceController {
     // A second click before the view went away must not start a second flash.
     if (this.state.updatingFirmware) return;
     const request: UpdateRequest = { version: this.state.fwInstallVersion, language: lang };
+    this.cancelPendingMoves();
     this.set({ updatingFirmware: true, newVersionAvailable: false });
     Logger.info('startInstallFirmware - %s', request);
     this.deps.channel.send(EVENTS.FIRMWARE_UPDATE, request);
   }
 
   startFirmwareRecovery(): void {
+    this.cancelPendingMoves();
     this.set({ checkingForUpdates: false, updatingFirmware: true, newVersionAvailable: false });
     Logger.info('startFirmwareRecovery');
     this.deps.channel.send(EVENTS.RECOVERY_FIRMWARE_UPDATE);
@@ -402,13 +403,17 @@ export class UpdateDeviceController {
   };
 
   // --- moves
+  // Once an installation has started only its outcome moves the screen, whichever comes first,
+  // the answer or a push of the unit going: the outcome screen and its log upload must follow.
 
   private moveToUnsupportedDevice(): void {
+    if (this.state.updatingFirmware) return;
     Logger.info('Not updating device - unsupported device found', this.state.device);
     this.scheduleMove(routes.UNSUPPORTED_UNIT.path);
   }
 
   private moveToMainScreen(): void {
+    if (this.state.updatingFirmware) return;
     Logger.info('UpdateDeviceScreen - moveToMainScreen');
     this.scheduleMove(routes.WELCOME.path, skipAutoUpdate);
   }
@@ -433,6 +438,11 @@ export class UpdateDeviceController {
       this.deps.replaceRoute(path, state);
     }, MOVE_DELAY_MS);
     this.pendingMoves.add(handle);
+  }
+
+  private cancelPendingMoves(): void {
+    for (const handle of this.pendingMoves) this.deps.timers.clearTimeout(handle);
+    this.pendingMoves.clear();
   }
 
   // --- state
@@ -464,9 +474,11 @@ export class UpdateDeviceController {
     if (droppedIntoDfu) {
       this.moveToMainScreen();
     } else if (
-      (s.device.connected === HEADSET_STATUS.HEADSET_DISCONNECTED &&
+      // The unit an installation started on is the one its record and report tell of.
+      !s.updatingFirmware &&
+      ((s.device.connected === HEADSET_STATUS.HEADSET_DISCONNECTED &&
         input.device.connected !== HEADSET_STATUS.HEADSET_DISCONNECTED) ||
-      input.device.fwVersion !== s.device.fwVersion
+        input.device.fwVersion !== s.device.fwVersion)
     ) {
       patch.device = input.device;
     }

@@ -435,8 +435,9 @@ describe('the quit question', () => {
 });
 
 describe('following the unit', () => {
-  it('returns to the welcome screen when the unit goes, also while installing', async () => {
-    const shown = await installing();
+  it('returns to the welcome screen when the unit goes', async () => {
+    const shown = show(ZIZ);
+    emit('is-new-firmware-response', NEWER);
     act(() => shown.update({ device: unit({ connected: 0 }) }));
     await elapse(100);
     expect(where(shown.history)).toEqual(['/welcome', { skipAutoUpdate: true }]);
@@ -467,6 +468,31 @@ describe('following the unit', () => {
     emit('firmware-update-response', { success: false, error: 'lost' });
     await elapse(100);
     expect(shown.history.location.pathname).toBe('/problemUpdatingFirmwareScreen');
+  });
+
+  const unplugged = unit({ connected: 0, progress: 0, isDfu: false, isOld: false });
+  const reconnecting = unit({ connected: 2, progress: 10 });
+  const failure = { success: false, error: 'No headset connected' };
+  it.each<[string, { device?: DeviceState; answer?: unknown; after: number }[], string]>([
+    ['the unit gone, the failure 20 ms later', [{ device: unplugged, after: 20 }, { answer: failure, after: 0 }], '/problemUpdatingFirmwareScreen'],
+    ['the unit gone without an identity, the failure 20 ms later', [{ device: unit({ connected: 0 }), after: 20 }, { answer: failure, after: 0 }], '/problemUpdatingFirmwareScreen'],
+    ['the failure, the unit gone 20 ms later', [{ answer: failure, after: 20 }, { device: unplugged, after: 0 }], '/problemUpdatingFirmwareScreen'],
+    ['the unit gone, the success 500 ms later', [{ device: unplugged, after: 500 }, { answer: { success: true }, after: 0 }], '/updateDeviceCompleteScreen'],
+    ['the unit getting connected again, then the success', [{ device: reconnecting, after: 300 }, { answer: { success: true }, after: 0 }], '/updateDeviceCompleteScreen'],
+  ])('while installing, the outcome decides where it goes: %s', async (_what, events, path) => {
+    const shown = await installing();
+    emit('firmware-update-progress', { status: 'downloading_fw', progress: 40 });
+    for (const { device, answer, after } of events) {
+      if (device) act(() => shown.update({ device }));
+      if (answer) emit('firmware-update-response', answer);
+      await elapse(after);
+    }
+    expect(screen.getByText('Rider - connected')).toBeTruthy();
+    await elapse(200);
+    expect(shown.moves).toEqual([{ path, state: null }]);
+    expect(reported).toHaveBeenCalledTimes(1);
+    expect(reported.mock.calls[0]![0]).toMatchObject({ serial: 'ZZ-0001', fwVersion: '5.1' });
+    expect(record()).toMatchObject({ modelSerial: 'ZZ-0001', modelOriginalVersion: '5.1', error: 40 });
   });
 
   it('leaves for the unsupported-unit screen when the unit turns out unsupported', async () => {
