@@ -225,7 +225,7 @@ describe('sign-out', () => {
     expect(reports()).toHaveLength(1);
   });
 
-  it.each([4850, 4950, 5000, 5050, 5150])('%i ms after the completion screen opened leaves the rider on "/"', async (at) => {
+  it.each([4850, 4950, 5000, 5050, 5150])('signing out %i ms after the completion screen opened leaves the rider on "/"', async (at) => {
     realScreens.on = true;
     await signIn();
     draw({}, '/');

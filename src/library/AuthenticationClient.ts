@@ -99,7 +99,7 @@ export function stageToUrl(accountHost: string): Readonly<Record<string, string>
 }
 
 /** A logged reply is cut to this many characters. */
-export const LOGGED_REPLY_MAX_CHARS = 2000;
+const LOGGED_REPLY_MAX_CHARS = 2000;
 
 function excerpt(text: string): string {
   return text.length <= LOGGED_REPLY_MAX_CHARS ? text : `${text.slice(0, LOGGED_REPLY_MAX_CHARS)}... (${text.length} characters)`;
