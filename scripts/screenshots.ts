@@ -1,4 +1,4 @@
-// Photographs every screen and dialog of the application in English and in German, for a person
+// Photographs every screen and dialog of the application in English, French and German, for a person
 // to look at: screenshots/<language>/<stop>.png. Run by `npm run screenshots` (scripts/in-app.mjs).
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,7 +8,7 @@ import { freshUnit, launcher, removeFolders } from '../test/journeys/application
 import { TOUR_STOPS, tourScreens } from '../test/journeys/screenTour';
 import type { StandIns } from '../standins/standIns';
 
-const LANGUAGES: readonly UiLanguageCode[] = ['en', 'de'];
+const LANGUAGES: readonly UiLanguageCode[] = ['en', 'fr', 'de'];
 
 export async function run(standIns: StandIns): Promise<void> {
   const out = join(APP_PATH, 'screenshots');
