@@ -1,9 +1,12 @@
-// Builds the window's bundle (Vite) and the main process (esbuild) into dist/.
+// Builds the window's bundle (Vite), with the country flags brought in first, and the main
+// process (esbuild) into dist/.
 import { build as viteBuild } from 'vite';
 import { build as esbuild } from 'esbuild';
 import { NODE_BUNDLE } from './nodeBundle.mjs';
 
 const dev = process.argv.includes('--dev');
+
+await import('./country-flags.mjs');
 
 await viteBuild({ configFile: 'vite.config.ts', logLevel: 'warn' });
 await esbuild({

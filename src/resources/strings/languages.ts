@@ -4,7 +4,7 @@ import { MODELS, type ModelId } from '../../library/headset/consts';
 import { pageBridge } from '../../platform/desktop/page';
 import flagUnitedStates from '../images/countries/united-states-of-america.svg';
 import flagIsrael from '../images/countries/israel.svg';
-import flagKorea from '../images/countries/korea,-republic-of.svg';
+import flagKorea from '../images/countries/south-korea.svg';
 import flagPortugal from '../images/countries/portugal.svg';
 import flagChina from '../images/flag_china.png';
 import flagEngland from '../images/flag_england.svg';

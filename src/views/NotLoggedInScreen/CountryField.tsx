@@ -2,7 +2,8 @@
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import { COUNTRY_NAMES, countryCodeOf, countryNameOf, filterCountryNames, getCountryIcon } from './countries';
+import { COUNTRY_NAMES, countryCodeOf, countryNameOf, filterCountryNames } from './countries';
+import { getCountryIcon } from './countryIcon';
 
 export interface CountryFieldProps {
   placeholder: string;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { COUNTRY_NAMES, countryCodeOf, countryIconFileName, countryNameOf, filterCountryNames, getCountryIcon } from './countries';
+import { COUNTRY_NAMES, countryCodeOf, countryIconFileName, countryNameOf, filterCountryNames } from './countries';
+import { getCountryIcon } from './countryIcon';
 
 describe('the country list', () => {
   it('orders the names by code units, so an accented initial comes after every plain one', () => {
@@ -49,8 +50,8 @@ describe('flag pictures', () => {
     expect(countryIconFileName(name)).toBe(file);
   });
 
-  it('finds the pictures the flag folder has and none for the rest', () => {
-    expect(typeof getCountryIcon('United States of America')).toBe('string');
+  it('finds a picture for every name of the list and none for a name outside it', () => {
+    expect(COUNTRY_NAMES.filter((name) => typeof getCountryIcon(name) !== 'string')).toEqual([]);
     expect(getCountryIcon('Atlantis')).toBeUndefined();
   });
 });

@@ -29,17 +29,7 @@ export function filterCountryNames(names: readonly string[], typed: string): str
   return names.filter((name) => folded(name).includes(wanted));
 }
 
+/** The file name of a country's picture in the flag folder. */
 export function countryIconFileName(name: string): string {
   return `${name.toLowerCase().replace(/ /g, '-').replace(/'/g, '')}.svg`;
-}
-
-const FLAGS = import.meta.glob<string>('../../resources/images/countries/*.svg', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-});
-
-/** The flag picture of a country name, when the flag folder has one. */
-export function getCountryIcon(name: string): string | undefined {
-  return FLAGS[`../../resources/images/countries/${countryIconFileName(name)}`];
 }
