@@ -6,7 +6,7 @@ import { BUTTON_COLOR } from '../../constants/colors';
 import { VERSION_BETA, VERSION_STABLE } from '../../library/headset/consts';
 import type { SuperUserEntry, VersionSelector } from '../../library/headset/records';
 import { fillTemplate } from '../../library/utils/fillTemplate';
-import { bodyText, dialogButtons, dialogTitle } from './updateStyles';
+import { bodyText, dialogButtons, dialogPaper, dialogTitle } from './updateStyles';
 
 export interface ChooseVersionModalProps {
   open: boolean;
@@ -29,7 +29,7 @@ const radio = <Radio sx={{ '&.Mui-checked': { color: BUTTON_COLOR } }} />;
 export default function ChooseVersionModal(props: ChooseVersionModalProps) {
   const { strings, superUserFWUrls } = props;
   return (
-    <Dialog open={props.open} onClose={props.onClose} slotProps={{ paper: { sx: { width: 500, p: '24px', m: 0 } } }}>
+    <Dialog open={props.open} onClose={props.onClose} slotProps={{ paper: { sx: dialogPaper(500) } }}>
       <DialogTitle sx={dialogTitle}>{strings.update_device_firmware_selection_modal_title}</DialogTitle>
       <RadioGroup name="version" value={props.fwInstallVersion} onChange={(event) => props.onVersionChange(event.target.value)}>
         {props.hasBetaVersion && (

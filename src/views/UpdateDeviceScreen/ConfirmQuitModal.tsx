@@ -4,7 +4,7 @@ import { Box, Dialog, DialogTitle, Typography } from '@mui/material';
 import StyledButton from '../../components/StyledButton';
 import type { StringTable } from '../../components/types';
 import warning from '../../resources/images/warning.svg';
-import { bodyText, dialogButtons, dialogTitle } from './updateStyles';
+import { bodyText, dialogButtons, dialogPaper, dialogTitle } from './updateStyles';
 
 export interface ConfirmQuitModalProps {
   open: boolean;
@@ -15,7 +15,7 @@ export interface ConfirmQuitModalProps {
 
 export default function ConfirmQuitModal({ open, strings, onConfirm, onCancel }: ConfirmQuitModalProps) {
   return (
-    <Dialog open={open} slotProps={{ paper: { sx: { width: 470, p: '24px', m: 0 } } }}>
+    <Dialog open={open} slotProps={{ paper: { sx: dialogPaper(470) } }}>
       <DialogTitle sx={dialogTitle}>{strings.close_app_popup_title}</DialogTitle>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <Box component="img" src={warning} alt="Warning icon" sx={{ width: 24, height: 24 }} />

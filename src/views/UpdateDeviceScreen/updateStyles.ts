@@ -20,6 +20,11 @@ export const bodyText = {
   color: GREYISH_BROWN,
 } as const;
 
+/** A dialog of exactly `width` pixels, its padding inside that width. */
+export function dialogPaper(width: number) {
+  return { width, maxWidth: width, p: '24px', m: 0, boxSizing: 'border-box' } as const;
+}
+
 export const dialogTitle = {
   fontFamily: '"Roboto Condensed", sans-serif',
   fontWeight: 700,
