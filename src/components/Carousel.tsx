@@ -12,7 +12,9 @@ export interface CarouselProps {
   height: number;
 }
 
-const SLIDE_WIDTH_PERCENT = 60;
+// Three slots: the shown slide in the middle third, its neighbours whole in the outer thirds,
+// under the previous and next controls.
+const SLIDE_WIDTH_PERCENT = 100 / 3;
 const STEP_MS = 500;
 
 const mod = (n: number, m: number) => ((n % m) + m) % m;
@@ -29,7 +31,9 @@ export default function Carousel({ slides, interval, showSides, autoCycle, heigh
   }, [autoCycle, count, interval, position]);
 
   if (count === 0) return null;
-  const shown = count < 2 ? [0] : [position - 1, position, position + 1];
+  // One slot further on each side, out of sight: a slide leaves and arrives there, never
+  // popping in or out at a side.
+  const shown = count < 2 ? [0] : [position - 2, position - 1, position, position + 1, position + 2];
   const control = (side: 'left' | 'right', step: number) => (
     <Box
       role="button"
@@ -53,11 +57,13 @@ export default function Carousel({ slides, interval, showSides, autoCycle, heigh
               height,
               width: `${SLIDE_WIDTH_PERCENT}%`,
               left: `${50 - SLIDE_WIDTH_PERCENT / 2 + offset * SLIDE_WIDTH_PERCENT}%`,
-              opacity: offset === 0 ? 1 : showSides ? 0.5 : 0,
+              opacity: offset === 0 ? 1 : showSides && Math.abs(offset) === 1 ? 0.5 : 0,
               transition: `left ${STEP_MS}ms ease, opacity ${STEP_MS}ms ease`,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
+              px: '8px',
+              boxSizing: 'border-box',
             }}
           >
             {slides[mod(virtual, count)]}

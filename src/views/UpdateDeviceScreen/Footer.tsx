@@ -30,7 +30,10 @@ const SOCIAL: readonly [string, string, string][] = [
   [twitter, 'Twitter', VELMO_TWITTER_URL],
 ];
 
-const slide = { display: 'flex', alignItems: 'center', justifyContent: 'center', height: 50, gap: '8px' } as const;
+const slide = { display: 'flex', alignItems: 'center', justifyContent: 'center', height: 50, gap: '8px', minWidth: 0 } as const;
+// A long text takes a second line rather than reaching past its slide.
+const slideText = { fontSize: 14, lineHeight: 1.25, color: GREYISH_BROWN, textAlign: 'center' } as const;
+const picture = { flexShrink: 0 } as const;
 
 export interface FooterProps {
   strings: StringTable;
@@ -42,8 +45,8 @@ function Footer({ strings, device, language }: FooterProps) {
   const supportUrl = device.model === MODELS.ZOVIZADE ? BRISCA_SUPPORT_URL : SUPPORT_URL;
   const slides: ReactNode[] = [
     <Box key="auralis" sx={[slide, { cursor: 'pointer' }]} onClick={() => openExternal(AURALIS_BETTER_SOUND_URL)}>
-      <Box component="img" src={auralis} alt="Auralis Icon" sx={{ width: 24, height: 18 }} />
-      <Typography sx={{ fontWeight: 700, fontSize: 14, color: GREYISH_BROWN }}>{strings.update_device_footer_auralis}</Typography>
+      <Box component="img" src={auralis} alt="Auralis Icon" sx={[picture, { width: 24, height: 18 }]} />
+      <Typography sx={[slideText, { fontWeight: 700 }]}>{strings.update_device_footer_auralis}</Typography>
     </Box>,
     <Box key="support" sx={[slide, { cursor: 'pointer' }]} onClick={() => openExternal(supportUrl)}>
       <Link component="span" underline="none" sx={{ fontSize: 14, color: BUTTON_COLOR }}>
@@ -51,7 +54,7 @@ function Footer({ strings, device, language }: FooterProps) {
       </Link>
     </Box>,
     <Box key="follow" sx={slide}>
-      <Typography sx={{ fontSize: 14, color: GREYISH_BROWN, whiteSpace: 'nowrap' }}>{strings.update_device_footer_follow}</Typography>
+      <Typography sx={slideText}>{strings.update_device_footer_follow}</Typography>
       {SOCIAL.map(([icon, name, url]) => (
         <Box
           key={name}
@@ -59,7 +62,7 @@ function Footer({ strings, device, language }: FooterProps) {
           src={icon}
           alt={name}
           onClick={() => openExternal(url)}
-          sx={{ width: 18, height: 18, cursor: 'pointer' }}
+          sx={[picture, { width: 18, height: 18, cursor: 'pointer' }]}
         />
       ))}
     </Box>,
