@@ -2,6 +2,7 @@
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
+import { FLAG_OUTLINE } from '../../components/FlagLabel';
 import { COUNTRY_NAMES, countryCodeOf, countryNameOf, filterCountryNames } from './countries';
 import { getCountryIcon } from './countryIcon';
 
@@ -27,7 +28,7 @@ export function CountryField(props: CountryFieldProps) {
         const icon = getCountryIcon(name);
         return (
           <Box component="li" key={key} {...rest} sx={{ gap: '8px' }}>
-            {icon && <Box component="img" src={icon} alt="" sx={{ width: 26, height: 22, flexShrink: 0 }} />}
+            {icon && <Box component="img" src={icon} alt="" sx={[FLAG_OUTLINE, { width: 26, height: 22, flexShrink: 0 }]} />}
             {name}
           </Box>
         );

@@ -1,7 +1,7 @@
 // The sign-in card's own language menu: every user-interface language with its flag and name.
-import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
+import FlagLabel from '../../components/FlagLabel';
 import { ALL_LANGUAGES } from '../../resources/strings/languages';
 
 export interface LanguageMenuProps {
@@ -20,10 +20,8 @@ export function LanguageMenu(props: LanguageMenuProps) {
       sx={{ fontSize: 14 }}
     >
       {Object.entries(ALL_LANGUAGES).map(([code, entry]) => (
-        <MenuItem key={code} value={code} sx={{ fontSize: 14, whiteSpace: 'pre' }}>
-          <Box component="img" src={entry.icon} alt="" sx={{ width: 20, height: 14, verticalAlign: 'middle' }} />
-          {' '}
-          {entry.title}
+        <MenuItem key={code} value={code} sx={{ fontSize: 14 }}>
+          <FlagLabel icon={entry.icon} alt="" title={entry.title} />
         </MenuItem>
       ))}
     </Select>

@@ -1,5 +1,6 @@
 // The unit-language menu of the offer views, and the row that holds it.
 import { Box, MenuItem, Select, Typography } from '@mui/material';
+import FlagLabel from '../../components/FlagLabel';
 import type { DeviceState, StringTable } from '../../components/types';
 import { fwLanguagesForModel, ZIZ_FW_LANGUAGES, type ZizFwLanguageCode } from '../../resources/strings/languages';
 import { bodyText } from './updateStyles';
@@ -13,12 +14,7 @@ export interface RenderFWLanguageProps {
 
 function LanguageItem({ code }: { code: ZizFwLanguageCode }) {
   const entry = ZIZ_FW_LANGUAGES[code];
-  return (
-    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center' }}>
-      <Box component="img" src={entry.icon} alt={code} sx={{ width: 20, height: 14 }} />
-      &nbsp;{entry.title}
-    </Box>
-  );
+  return <FlagLabel icon={entry.icon} alt={code} title={entry.title} />;
 }
 
 export default function RenderFWLanguage({ device, fwLanguage, onLanguageSelect }: RenderFWLanguageProps) {
