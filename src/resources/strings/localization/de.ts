@@ -78,7 +78,7 @@ export const strings: StringTable = {
   dont_have_an_account: 'Sie haben noch kein Konto?',
   sign_up: 'Registrieren',
   email_doesnt_exist:
-    'Diese E-Mail-Adresse existiert nicht. Versuchen Sie es mit einer anderen oder registrieren Sie sich',
+    'Zu dieser E-Mail-Adresse gibt es kein Konto. Versuchen Sie es mit einer anderen oder registrieren Sie sich',
   network_error: 'Netzwerkfehler - bitte erneut versuchen',
   back_to_sign_in: 'Zurück zur Anmeldung',
   back_to_sign_up: 'Zurück zur Registrierung',

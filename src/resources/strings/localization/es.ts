@@ -43,7 +43,7 @@ export const strings: StringTable = {
   update_device_footer_auralis: '¿Quieres un sonido mejor?',
   problem_updating_fw_title: 'Se ha producido un problema al actualizar el firmware.',
   problem_updating_fw_subtitle: 'Comprueba la conexión USB y vuelve a intentarlo.',
-  problem_updating_fw_back_to_main_button: 'Volver a la pantalla principal',
+  problem_updating_fw_back_to_main_button: 'Volver al inicio',
   problem_updating_fw_help:
     'Si el problema continúa, <a href="${url}" target="_blank">contacta con el servicio de asistencia</a>',
   problem_recognizing_device_error:
@@ -74,7 +74,7 @@ export const strings: StringTable = {
   email: 'Correo electrónico',
   dont_have_an_account: '¿No tienes una cuenta?',
   sign_up: 'Registrarse',
-  email_doesnt_exist: 'Este correo electrónico no existe. Prueba con otro o regístrate',
+  email_doesnt_exist: 'No hay ninguna cuenta con este correo electrónico. Prueba con otro o regístrate',
   network_error: 'Error de red - inténtalo de nuevo',
   back_to_sign_in: 'Volver al inicio de sesión',
   back_to_sign_up: 'Volver al registro',
@@ -105,7 +105,7 @@ export const strings: StringTable = {
   yes: 'Sí',
   no: 'No',
   no_internet_connection: '¡Sin conexión a Internet!',
-  your_connection_was_lost: 'Se ha perdido la conexión a Internet. Vuelve a conectarte y pulsa REINTENTAR',
+  your_connection_was_lost: 'Se ha perdido la conexión a Internet. Vuelve a conectarte y haz clic en REINTENTAR',
   do_not_close_app: 'No cierres la aplicación',
   no_results: 'Sin resultados',
   fw_language: 'Idioma del dispositivo',

@@ -53,7 +53,7 @@ export const strings: StringTable = {
   update_device_done_subtitle: 'На вашем устройстве установлена последняя версия.',
   update_application_error: 'Не удалось загрузить обновление',
   update_application_error_descrition: 'Что-то пошло не так, и обновление не было загружено',
-  close_app_popup_title: 'Закрыть Velmo Update?',
+  close_app_popup_title: 'Выйти из Velmo Update?',
   close_app_popup_body: 'Не закрывайте Velmo Update до завершения обновления',
   close_app_popup_quit: 'Выйти',
   device_up_to_date_title: 'У вас последняя версия прошивки',
@@ -92,7 +92,7 @@ export const strings: StringTable = {
   country: 'Страна',
   date_of_birth: 'Дата рождения',
   marketing_approval:
-    'Я даю согласие на получение от Velmo Systems маркетинговых рассылок и уведомлений об обновлениях ПО по эл. почте.',
+    'Я даю согласие на получение от Velmo Systems маркетинговых рассылок и уведомлений об обновлениях ПО по электронной почте.',
   by_clicking_sign_up:
     'Нажимая «Зарегистрироваться», вы соглашаетесь с нашей <a href="${privacy_url}" target="_blank">Политикой конфиденциальности</a> и <a href="${tos_url}" target="_blank">Условиями использования</a>',
   back: 'Назад',
