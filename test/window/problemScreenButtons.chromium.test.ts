@@ -1,65 +1,18 @@
 // The problem screen's two buttons get one outer width in every language, measured in real
 // Chromium on the screen as the window bundles it.
 import { join } from 'node:path';
-import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS, pageSettings } from '../../src/library/settingsTable';
-import { findChromium } from '../../src/platform/desktop/chromium';
 import { ALL_LANGUAGES, type UiLanguageCode } from '../../src/resources/strings/languages';
+import { openBundledPage } from '../helpers/bundledPage';
 
-const ORIGIN = 'http://velmo.test';
 const CODES = Object.keys(ALL_LANGUAGES) as UiLanguageCode[];
 
 let browser: Browser;
 let page: Page;
 
-async function bundle(): Promise<Record<string, string>> {
-  const result = await build({
-    entryPoints: [join(import.meta.dirname, 'problemScreenButtons.entry.tsx')],
-    bundle: true,
-    write: false,
-    outdir: '/bundle',
-    entryNames: 'app',
-    platform: 'browser',
-    format: 'esm',
-    jsx: 'automatic',
-    loader: { '.svg': 'dataurl', '.png': 'dataurl', '.woff': 'dataurl', '.woff2': 'dataurl', '.ttf': 'dataurl' },
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'silent',
-  });
-  return Object.fromEntries(result.outputFiles.map((file) => [file.path.replace('/bundle/', '/'), file.text]));
-}
-
 beforeAll(async () => {
-  const files = await bundle();
-  const html = '<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="/app.css"></head>' +
-    '<body><div id="root"></div><script type="module" src="/app.js"></script></body></html>';
-  browser = await chromium.launch({
-    executablePath: findChromium(process.env.VELMO_CHROMIUM_PATH || undefined),
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
-  page = await browser.newPage({ viewport: { width: 960, height: 620 } });
-  // Everything is served from memory; nothing leaves the machine.
-  await page.route('**/*', (route) => {
-    const { origin, pathname } = new URL(route.request().url());
-    if (origin !== ORIGIN) return route.abort();
-    if (pathname === '/') return route.fulfill({ contentType: 'text/html', body: html });
-    const body = files[pathname];
-    if (body === undefined) return route.fulfill({ status: 404 });
-    return route.fulfill({ contentType: pathname.endsWith('.css') ? 'text/css' : 'text/javascript', body });
-  });
-  const bootstrap = {
-    host: { platform: 'linux', arch: 'x64', env: {}, packageJson: {}, shellVersion: '0.0.0', packaged: false, settings: pageSettings(DEFAULT_SETTINGS) },
-    snapshot: { logStorage: {} },
-  };
-  await page.addInitScript((boot) => {
-    Object.assign(window, {
-      __velmo: { bootstrap: boot, send() {}, on() {}, removeListener() {}, invoke: async () => JSON.stringify({ success: true }) },
-    });
-  }, bootstrap);
-  await page.goto(`${ORIGIN}/`);
+  ({ browser, page } = await openBundledPage(join(import.meta.dirname, 'problemScreenButtons.entry.tsx')));
   await page.waitForFunction(() => 'problemScreen' in window);
 });
 
