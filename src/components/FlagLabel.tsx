@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 
 /** A hairline around the painted flag, so a white one (Japan's) does not melt into the menu. */
-export const FLAG_OUTLINE = { filter: 'drop-shadow(0 0 0.6px rgba(0, 0, 0, 0.55))' } as const;
+export const FLAG_OUTLINE = { filter: 'drop-shadow(0 0 0.5px rgba(0, 0, 0, 0.6))' } as const;
 
 export interface FlagLabelProps {
   icon: string;
