@@ -1,11 +1,13 @@
 // The sign-in screen in the real window: the built page in headless Chromium, the main
 // process's page services and account bridge, and the stand-in account service over HTTPS.
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { release, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ALL_LANGUAGES } from '../../src/resources/strings/languages';
 import { strings as en } from '../../src/resources/strings/localization/en';
+import { COUNTRY_NAMES, countryCodeOf } from '../../src/views/NotLoggedInScreen/countries';
 import type { WindowImpl } from '../../src/platform/desktop/window';
 import type { TestShell } from '../helpers/shell';
 
@@ -90,6 +92,48 @@ async function signIn(page: Page, address: string): Promise<void> {
   await page.getByPlaceholder(en.email).press('Enter');
 }
 
+/**
+ * The ticked box as the window paints it, four times its size: the middle of the tick's stroke
+ * and a point of the box away from it, each either clear (no paint) or blue.
+ */
+function paintedTickedBox(page: Page): Promise<{ tick: string; box: string }> {
+  return page.getByRole('checkbox').locator('img').evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 72;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return { tick: 'no canvas', box: 'no canvas' };
+    ctx.filter = getComputedStyle(img).filter;
+    ctx.drawImage(img, 0, 0, 72, 72);
+    const read = (x: number, y: number) => {
+      const [r = 0, g = 0, b = 0, a = 0] = ctx.getImageData(x, y, 1, 1).data;
+      if (a < 40) return 'clear';
+      return b > 180 && g > 110 && r < 60 ? 'blue' : `rgba(${r},${g},${b},${a})`;
+    };
+    return { tick: read(30, 49), box: read(56, 60) };
+  });
+}
+
+/** Every option of the open country list: its name and the flag its picture shows, when it loaded. */
+async function countryOptions(page: Page): Promise<{ name: string; flag: string }[]> {
+  const options = await page.getByRole('option').evaluateAll(async (items) =>
+    Promise.all(
+      items.map(async (option) => {
+        const img = option.querySelector('img');
+        await img?.decode().catch(() => undefined);
+        return { name: option.textContent ?? '', src: img && img.naturalWidth > 0 ? img.src : null };
+      }),
+    ),
+  );
+  // The picture as the window was served it: inlined in its address, or a file of the build.
+  const served = (src: string) => {
+    if (!src.startsWith('data:')) return readFileSync(join(PAGE_ROOT, decodeURIComponent(new URL(src).pathname)), 'utf8');
+    const [head = '', body = ''] = src.split(',', 2);
+    return head.endsWith(';base64') ? Buffer.from(body, 'base64').toString('utf8') : decodeURIComponent(body);
+  };
+  return options.map(({ name, src }) => ({ name, flag: src ? (/id=["']flag-icons-([a-z]+)["']/.exec(served(src))?.[1] ?? 'unknown') : 'not loaded' }));
+}
+
 beforeAll(() => {
   if (!existsSync(join(PAGE_ROOT, 'app.html'))) throw new Error('Build the window first (npm run build)');
 });
@@ -130,9 +174,10 @@ describe('sign-in screen in the real window', () => {
     await country.fill('swed');
     await country.press('Enter');
     await page.getByRole('checkbox').click();
-    // The consent box's picture is tinted by its filter chain.
+    // The consent box's picture is tinted by its filter chain, and its tick stays a tick.
     const tint = await page.getByRole('checkbox').locator('img').evaluate((img) => getComputedStyle(img).filter);
     expect(tint).toMatch(/^brightness\(0\) saturate\(1\) invert\(.*hue-rotate\(.*contrast\(/);
+    expect(await paintedTickedBox(page)).toEqual({ tick: 'clear', box: 'blue' });
     await page.getByRole('button', { name: en.sign_up, exact: true }).click();
     await expect.poll(() => title(page).textContent()).toBe(en.verify_your_email_address);
     expect(service.bodiesOf('signup')).toEqual([
@@ -189,5 +234,38 @@ describe('sign-in screen in the real window', () => {
     await expect.poll(() => page.getByText(en.network_error).count()).toBe(1);
     expect(await title(page).textContent()).toBe(en.sign_in);
     expect(await route(page)).toBe('/');
+  });
+
+  it('shows every country of the list with its own flag, and a blank between flag and name in the language menu', async () => {
+    const { page } = await startApp();
+    await page.getByPlaceholder(en.email).fill('eve@example.com');
+    await page.getByPlaceholder(en.first_name).fill('Eve');
+    await page.getByPlaceholder(en.last_name).fill('Lund');
+    await page.getByRole('button', { name: en.continue }).click();
+    await page.getByRole('combobox', { name: en.country }).click();
+    const shown = await countryOptions(page);
+    expect(shown.map(({ name }) => name)).toEqual(COUNTRY_NAMES);
+    expect(shown.filter(({ name, flag }) => flag !== countryCodeOf(name)?.toLowerCase())).toEqual([]);
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('combobox').filter({ hasText: ALL_LANGUAGES.en.title }).click();
+    const gaps = await page.getByRole('option').evaluateAll((options) =>
+      options.map((option) => {
+        const flag = option.querySelector('img')?.getBoundingClientRect();
+        // The name's first letter, wherever the item keeps its text.
+        const texts = document.createTreeWalker(option, NodeFilter.SHOW_TEXT);
+        for (let node = texts.nextNode(); node && flag; node = texts.nextNode()) {
+          const at = (node.textContent ?? '').search(/\S/);
+          if (at < 0) continue;
+          const letter = document.createRange();
+          letter.setStart(node, at);
+          letter.setEnd(node, at + 1);
+          return Math.round(letter.getBoundingClientRect().left - flag.right);
+        }
+        return -1;
+      }),
+    );
+    expect(gaps).toHaveLength(Object.keys(ALL_LANGUAGES).length);
+    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(3);
   });
 });
