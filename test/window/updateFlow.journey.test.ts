@@ -206,6 +206,7 @@ describe('the update screen in the real window', () => {
     const run = await launch(PLUG_ZIZ('1.2'), { allowBeta: true, allowSuperUser: true });
     await button(run, en.update_device_new_fw_available_update_firmware).click();
     const dialog = run.page.getByRole('dialog');
+    expect((await dialog.boundingBox())?.width).toBe(500);
     expect(await dialog.getByRole('radio', { name: '1.3 version - Official release' }).isChecked()).toBe(true);
     await dialog.getByRole('radio', { name: label }).check();
     await dialog.getByRole('button', { name: en.button_install }).click();
@@ -244,6 +245,7 @@ describe('the update screen in the real window', () => {
     const cancelled = run.shell.next('CANCEL_CONFIRM');
     run.window.closeFromFrame();
     await text(run, en.close_app_popup_title).waitFor();
+    expect((await run.page.getByRole('dialog').boundingBox())?.width).toBe(470);
     await button(run, en.button_cancel).click();
     await cancelled;
     await text(run, en.close_app_popup_title).waitFor({ state: 'detached' });
