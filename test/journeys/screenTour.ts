@@ -25,7 +25,10 @@ export type Visit = (stop: string, run: RunningApplication) => Promise<void>;
 export const TOUR_STOPS = [
   'sign-up',
   'sign-up-details',
+  'country-list',
+  'sign-up-consent',
   'sign-in',
+  'language-menu',
   'sign-in-unknown-address',
   'verify-email',
   'complete-details',
@@ -35,6 +38,7 @@ export const TOUR_STOPS = [
   'unit-connecting',
   'checking-for-updates',
   'firmware-update-available',
+  'unit-language-menu',
   'updating-firmware',
   'quit-question',
   'update-complete',
@@ -83,10 +87,20 @@ export async function tourScreens(tourist: Tourist, language: UiLanguageCode, vi
   await run.page.getByPlaceholder(s.first_name, { exact: true }).fill('Bea');
   await run.page.getByPlaceholder(s.last_name, { exact: true }).fill('Lind');
   await run.button(s.continue).click();
-  await at('sign-up-details', run.page.getByRole('combobox', { name: s.country }));
+  const countries = run.page.getByRole('combobox', { name: s.country });
+  await at('sign-up-details', countries);
+  await countries.fill('ja');
+  await at('country-list', run.page.getByRole('option'));
+  await countries.fill('');
+  await countries.press('Escape');
+  await run.page.getByRole('checkbox').click();
+  await at('sign-up-consent', run.page.getByRole('checkbox', { checked: true }));
   await run.button(s.back).click();
   await run.button(s.sign_in).click();
   await at('sign-in', heading(s.sign_in));
+  await run.page.getByRole('combobox').click();
+  await at('language-menu', run.page.getByRole('option', { name: ALL_LANGUAGES.jp.title }));
+  await run.page.keyboard.press('Escape');
   const address = run.page.getByPlaceholder(s.email, { exact: true });
   await address.fill('nobody@example.com');
   await address.press('Enter');
@@ -120,6 +134,9 @@ export async function tourScreens(tourist: Tourist, language: UiLanguageCode, vi
   await at('checking-for-updates', text(s.update_device_checking_for_updates));
   updateServer.setScenario(catalogue, undefined);
   await at('firmware-update-available', text(s.update_device_new_fw_available_title));
+  await run.page.getByRole('combobox', { name: 'Unit language' }).click();
+  await at('unit-language-menu', run.page.getByRole('option'));
+  await run.page.keyboard.press('Escape');
   updateServer.setScenario(stablePackage, SLOW);
   await run.button(s.update_device_new_fw_available_update_firmware).click();
   await at('updating-firmware', text(s.update_device_status_downloading_fw));
