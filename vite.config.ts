@@ -11,6 +11,8 @@ export default defineConfig({
     emptyOutDir: true,
     // One bundle loaded from disk: its size costs no download.
     chunkSizeWarningLimit: 4096,
+    // The country flags stay files, read only when the country list opens, not text in the bundle.
+    assetsInlineLimit: (file) => (/[\\/]images[\\/]countries[\\/]/.test(file) ? false : undefined),
     rollupOptions: { input: 'src/app.html' },
   },
 });
