@@ -29,14 +29,16 @@ export async function attachToWindow(profileDir: string, timeoutMs = 30_000): Pr
   const portFile = join(profileDir, 'DevToolsActivePort');
   const until = Date.now() + timeoutMs;
   for (;;) {
-    if (existsSync(portFile)) {
-      const [port] = readFileSync(portFile, 'utf8').split('\n');
-      if (port) {
-        const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-        const page = await findAppPage(browser, until);
-        // Closing a browser reached over CDP only disconnects from it.
-        return { browser, page, detach: () => browser.close() };
-      }
+    const [port] = existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n') : [];
+    // A file left by an earlier run in the same profile names a port nobody listens on.
+    const browser = port ? await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => undefined) : undefined;
+    if (browser) {
+      // The application answers its own dialogs (the close question); unheard, the driver would.
+      for (const context of browser.contexts()) context.on('dialog', () => undefined);
+      browser.on('disconnected', () => undefined);
+      const page = await findAppPage(browser, until);
+      // Closing a browser reached over CDP only disconnects from it.
+      return { browser, page, detach: () => browser.close() };
     }
     if (Date.now() > until) throw new Error(`No debugging port in ${profileDir} within ${timeoutMs} ms`);
     await new Promise((r) => setTimeout(r, 50));

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDesktopApp, type DesktopAppImpl } from '../../src/platform/desktop/app';
 import type { IpcMain, IpcMainEvent } from '../../src/platform/desktop/types';
+import { chromiumWithPort } from './remoteWindow';
 
 export const FIXTURE_PAGE = join(import.meta.dirname, '..', 'fixtures', 'shell-page');
 
@@ -15,7 +16,7 @@ export interface TestShell {
   next(name: string, timeoutMs?: number): Promise<unknown>;
 }
 
-/** A real desktop shell in headless Chromium, whose process exit is recorded instead of made. */
+/** A real desktop shell in headless Chromium, whose process exit is recorded instead of made; pageOf reaches its page. */
 export function createTestShell(pageRoot = FIXTURE_PAGE, userDataPath = mkdtempSync(join(tmpdir(), 'velmo-shell-'))): TestShell {
   const exits: number[] = [];
   const opened: string[] = [];
@@ -23,7 +24,7 @@ export function createTestShell(pageRoot = FIXTURE_PAGE, userDataPath = mkdtempS
     userDataPath,
     pageRoot,
     headless: true,
-    chromiumPath: process.env.VELMO_CHROMIUM_PATH || undefined,
+    chromiumPath: chromiumWithPort(),
     exitProcess: (code) => exits.push(code),
     openExternal: async (url) => {
       opened.push(url);

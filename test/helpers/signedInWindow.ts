@@ -79,7 +79,7 @@ export async function launchSignedInWindow({ service, selfUpdate, headsetService
   });
   await waitFor(() => loads > 0, 20_000, 'the page');
   const window = shell.app.getMainWindow() as WindowImpl;
-  const page = pageOf(window);
+  const page = await pageOf(window);
   return {
     shell,
     window,

@@ -1,10 +1,20 @@
-// The real window's page as a test drives it: the shell keeps its Chromium page to itself.
+// The real window's page as a test drives it. The shell keeps its DevTools pipe to itself; a
+// test's window runs Chromium through chromiumWithPort, and the test attaches to it.
 import type { Page } from 'playwright-core';
 import type { BrowserWindow } from '../../src/platform/desktop/types';
+import { attachToWindow } from './remoteWindow';
 
-export function pageOf(window: BrowserWindow | undefined): Page {
-  const page = (window as unknown as { page?: Page } | undefined)?.page;
-  if (!page) throw new Error('The window has no page');
+const attached = new WeakMap<BrowserWindow, Promise<Page>>();
+
+/** The page of a window whose Chromium was started through chromiumWithPort; one attachment per window. */
+export function pageOf(window: BrowserWindow | undefined): Promise<Page> {
+  const profileDir = (window as { profileDir?: string } | undefined)?.profileDir;
+  if (!window || !profileDir) throw new Error('The window has no page');
+  let page = attached.get(window);
+  if (!page) {
+    page = attachToWindow(profileDir).then((remote) => remote.page);
+    attached.set(window, page);
+  }
   return page;
 }
 

@@ -24,6 +24,7 @@ import { createConfStore } from '../../src/platform/settings/confStore';
 import type { SimulatedUnitControl } from '../../src/platform/native/simulatedUnit';
 import { LANGUAGE_KEY } from '../../src/store/persistence';
 import type { UiLanguageCode } from '../../src/resources/strings/languages';
+import { chromiumWithPort } from '../helpers/remoteWindow';
 import { nextMessage, waitFor } from '../helpers/shell';
 import { simulatedUnitControl } from '../helpers/simulatedUnitControl';
 import { pageOf, routeOf, waitForRoute, type RouteSnapshot } from '../helpers/windowPage';
@@ -101,7 +102,7 @@ export async function launchApplication(options: LaunchOptions = {}): Promise<Ru
   const opened: string[] = [];
   const started = await startApplication({
     userDataPath,
-    chromiumPath: process.env.VELMO_CHROMIUM_PATH || undefined,
+    chromiumPath: chromiumWithPort(),
     headless: true,
     quietConsole: true,
     credentials: folderCredentials(userDataPath),
@@ -115,7 +116,7 @@ export async function launchApplication(options: LaunchOptions = {}): Promise<Ru
   const { app, shell } = started;
   await waitFor(() => shell.headset !== undefined, 30_000, 'the page');
   const window = app.getMainWindow() as WindowImpl;
-  const page = pageOf(window);
+  const page = await pageOf(window);
   const logFile = join(userDataPath, LOG_FILE_NAME);
   let stopped: Promise<void> | undefined;
   return {

@@ -15,6 +15,7 @@ import type { WindowImpl } from '../../src/platform/desktop/window';
 import { createConfStore, createMemoryStore } from '../../src/platform/settings/confStore';
 import { ALL_LANGUAGES } from '../../src/resources/strings/languages';
 import { createTestShell, waitFor, type TestShell } from '../helpers/shell';
+import { pageOf } from '../helpers/windowPage';
 import { simulatedUnit } from '../helpers/simulatedUnit';
 import { memoryBackend } from '../helpers/accountHarness';
 
@@ -94,8 +95,7 @@ async function launch(options: LaunchOptions = {}): Promise<Running> {
   });
   await waitFor(() => loads > 0, 20_000, 'the page');
   const window = shell.app.getMainWindow() as WindowImpl;
-  // The shell keeps its page to itself; the test drives it as a user would.
-  const page = (window as WindowImpl).pageForTests() as Page;
+  const page = await pageOf(window);
   page.setDefaultTimeout(10_000);
   await page.waitForSelector('[data-testid="frame"]');
   const run = { shell, window, page, settings };

@@ -18,6 +18,7 @@ import type { WindowImpl } from '../../src/platform/desktop/window';
 import { createConfStore } from '../../src/platform/settings/confStore';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { createTestShell, waitFor, type TestShell } from '../helpers/shell';
+import { pageOf } from '../helpers/windowPage';
 import type { ServerCertificate } from '../../standins/tls';
 import { memoryBackend, testCertificate } from '../helpers/accountHarness';
 import { startAzurite, type AzuriteServer } from '../../standins/azurite';
@@ -97,7 +98,7 @@ async function launch(): Promise<Running> {
   });
   await waitFor(() => loads > 0, 20_000, 'the page');
   const window = shell.app.getMainWindow() as WindowImpl;
-  const page = (window as WindowImpl).pageForTests() as Page;
+  const page = await pageOf(window);
   const route = () =>
     page.evaluate(() => ({ path: location.hash.replace(/^#/, ''), state: (history.state as { usr?: unknown } | null)?.usr ?? null }));
   // Every route the page draws is recorded as it draws it: some screens stay only 100 ms.

@@ -23,6 +23,7 @@ const { service, ca } = await vi.hoisted(async () => {
 });
 
 const { createTestShell, waitFor } = await import('../helpers/shell');
+const { pageOf } = await import('../helpers/windowPage');
 const { memoryBackend } = await import('../helpers/accountHarness');
 const { startMainShell } = await import('../../src/main.dev');
 const { registerPageServices } = await import('../../src/library/pageServices');
@@ -71,8 +72,7 @@ async function startApp(userDataPath = mkdtempSync(join(tmpdir(), 'velmo-signin-
   });
   if (!state) throw new Error('Another instance holds the lock');
   await waitFor(() => loaded, 30_000, 'the page');
-  // The window keeps its browser page to itself; the test reaches in to drive it.
-  const page = (shell.app.getMainWindow() as WindowImpl).pageForTests() as Page;
+  const page = await pageOf(shell.app.getMainWindow());
   return { shell, page };
 }
 

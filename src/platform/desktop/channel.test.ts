@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestShell, waitFor, type TestShell } from '../../../test/helpers/shell';
+import { pageOf } from '../../../test/helpers/windowPage';
 import type { WindowImpl } from './window';
 
 let shell: TestShell | undefined;
@@ -104,11 +105,11 @@ describe('named-message channel', () => {
   it('gives the shown page the area a system frame leaves', async () => {
     const { window } = await open();
     window.show();
-    const page = window.pageForTests();
+    const page = await pageOf(window);
     let size: number[] = [];
     const until = Date.now() + 10_000;
     while (Date.now() < until) {
-      size = (await page?.evaluate(() => [innerWidth, innerHeight])) ?? [];
+      size = await page.evaluate(() => [innerWidth, innerHeight]);
       if (size[1] === 681 - 32) break;
       await new Promise((r) => setTimeout(r, 50));
     }

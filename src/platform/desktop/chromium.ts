@@ -38,17 +38,52 @@ export function findChromium(setting: string | undefined, platform = process.pla
   throw new Error('No Chromium, Chrome or Edge was found: install one, or name it in VELMO_CHROMIUM_PATH');
 }
 
-export function chromiumArgs(width: number, height: number): string[] {
+/**
+ * The first document of the window. An app window needs a real address (about:blank opens an
+ * ordinary tabbed window); the application's page replaces this one at once.
+ */
+export const FIRST_DOCUMENT = `data:text/html,${encodeURIComponent('<!doctype html><title>Velmo Update</title>')}`;
+
+export interface ChromiumLaunch {
+  profileDir: string;
+  width: number;
+  height: number;
+  headless: boolean;
+  /** Chromium refuses to start its sandbox for root. */
+  asRoot: boolean;
+}
+
+/** Every flag the window's Chromium starts with; the DevTools connection is added by the caller. */
+export function chromiumArgs({ profileDir, width, height, headless, asRoot }: ChromiumLaunch): string[] {
   return [
-    '--app=about:blank',
+    `--user-data-dir=${profileDir}`,
+    `--app=${FIRST_DOCUMENT}`,
     `--window-size=${width},${height}`,
-    // Created off screen: the window is shown when its page has loaded.
+    // Created off screen: the window is placed on it when its page has loaded.
     '--window-position=-32000,-32000',
+    // Nothing of Chromium's own reaches the network, asks the user or keeps running behind us.
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    '--disable-client-side-phishing-detection',
+    '--disable-default-apps',
+    '--disable-extensions',
+    '--disable-breakpad',
+    '--disable-crash-reporter',
+    '--disable-search-engine-choice-screen',
+    '--metrics-recording-only',
     '--no-first-run',
     '--no-default-browser-check',
-    '--disable-features=Translate,MediaRouter',
+    '--password-store=basic',
+    '--use-mock-keychain',
+    '--disable-features=Translate,MediaRouter,OptimizationHints,AcceptCHFrame',
+    // The page keeps its timers while the window is hidden or covered (polls, screen changes).
+    '--disable-background-timer-throttling',
+    '--disable-backgrounding-occluded-windows',
+    '--disable-renderer-backgrounding',
+    '--disable-hang-monitor',
+    ...(headless ? ['--headless=new', '--hide-scrollbars', '--mute-audio'] : []),
+    // Without the sandbox Chromium shows a warning bar; --test-type keeps it away.
+    ...(asRoot ? ['--no-sandbox', '--test-type'] : []),
   ];
 }

@@ -1,25 +1,56 @@
-// Installed into the page before any of its scripts run (serialised, so it must not use
-// anything from outside its own body).
+// Installed into the page before any of its scripts run. Both functions are serialised into
+// the page, so neither may use anything from outside its own body.
 
-export interface PageScriptBindings {
-  send: string;
-  invoke: string;
-  newWindow: string;
-  state: string;
+/** What the page's guard knows of a key press. */
+export interface KeyPress {
+  key: string;
+  code: string;
+  ctrlKey: boolean;
+  altKey: boolean;
+  metaKey: boolean;
+  shiftKey: boolean;
+  /** AltGr (Ctrl+Alt on Windows) composes characters such as "@"; never a shortcut. */
+  altGraph: boolean;
 }
 
-export function installPageApi(names: PageScriptBindings): void {
+/**
+ * Whether a key press is one of the browser's own commands (new tab or window, address bar,
+ * back and forward, reload, zoom, find, print, developer tools...), which the window swallows.
+ * Typing and text editing stay, and so do the keys that close the window: that close is asked
+ * of the page like any other.
+ */
+export function isBrowserShortcut(press: KeyPress): boolean {
+  const { key, code, ctrlKey, altKey, metaKey, altGraph } = press;
+  if (altGraph || ['Control', 'Shift', 'Alt', 'Meta', 'AltGraph'].includes(key)) return false;
+  const lower = key.toLowerCase();
+  const command = ctrlKey || metaKey;
+  if ((command && ['w', 'q', 'f4'].includes(lower)) || (altKey && key === 'F4')) return false;
+  if (/^F\d+$/.test(key) || key.startsWith('Browser')) return true;
+  if (command) {
+    const editing = ['a', 'c', 'v', 'x', 'y', 'z'].includes(lower) || ['KeyA', 'KeyC', 'KeyV', 'KeyX', 'KeyY', 'KeyZ'].includes(code);
+    const moving = ['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'Backspace', 'Delete'].includes(key);
+    return !editing && !moving;
+  }
+  // Alt with a named key or a plain letter is a command (back, forward, menus); Option on a
+  // Mac composes characters, which are let through.
+  if (altKey) return key.length > 1 || /^[a-z0-9]$/i.test(key);
+  return false;
+}
+
+export function installPageApi(binding: string, isShortcut: (press: KeyPress) => boolean): void {
   type Listener = (event: Record<string, never>, payload?: unknown) => void;
   const w = window as unknown as Record<string, unknown>;
-  const call = (name: string, ...args: unknown[]): unknown => (w[name] as (...a: unknown[]) => unknown)(...args);
+  const post = (...message: unknown[]): void => (w[binding] as (json: string) => void)(JSON.stringify(message));
   const listeners = new Map<string, Listener[]>();
+  const pending = new Map<number, { resolve: (json: string | undefined) => void; reject: (err: Error) => void }>();
+  let nextCall = 1;
 
   Object.defineProperty(window, '__velmo', {
     configurable: false,
     writable: false,
     value: Object.freeze({
       send(name: string, payloadJson: string | undefined) {
-        void call(names.send, String(name), payloadJson);
+        post('send', String(name), payloadJson ?? null);
       },
       on(name: string, listener: Listener) {
         const list = listeners.get(name) ?? [];
@@ -32,7 +63,11 @@ export function installPageApi(names: PageScriptBindings): void {
         if (list && at >= 0) list.splice(at, 1);
       },
       invoke(name: string, argsJson: string) {
-        return call(names.invoke, String(name), argsJson);
+        const id = nextCall++;
+        return new Promise<string | undefined>((resolve, reject) => {
+          pending.set(id, { resolve, reject });
+          post('invoke', id, String(name), String(argsJson));
+        });
       },
       get bootstrap() {
         return w.__velmoBootstrap;
@@ -55,6 +90,18 @@ export function installPageApi(names: PageScriptBindings): void {
     },
   });
 
+  Object.defineProperty(window, '__velmoReply', {
+    configurable: false,
+    writable: false,
+    value: (id: number, ok: boolean, json: string | null) => {
+      const call = pending.get(id);
+      if (!call) return;
+      pending.delete(id);
+      if (ok) call.resolve(json ?? undefined);
+      else call.reject(new Error(json ?? 'Refused'));
+    },
+  });
+
   // Every close asks the main process first; the shell decides whether the page may unload.
   window.addEventListener('beforeunload', (event) => {
     if (w.__velmoAllowUnload === true) return;
@@ -64,7 +111,7 @@ export function installPageApi(names: PageScriptBindings): void {
 
   // New windows are never opened here: the main process decides what to do with the address.
   window.open = ((url?: string | URL) => {
-    if (url !== undefined) void call(names.newWindow, new URL(String(url), location.href).href);
+    if (url !== undefined) post('open', new URL(String(url), location.href).href);
     return null;
   }) as typeof window.open;
   document.addEventListener(
@@ -76,14 +123,52 @@ export function installPageApi(names: PageScriptBindings): void {
       const external = anchor.target === '_blank' || new URL(anchor.href).origin !== location.origin;
       if (external || event.ctrlKey || event.shiftKey || event.metaKey) {
         event.preventDefault();
-        void call(names.newWindow, anchor.href);
+        post('open', anchor.href);
       }
     },
     true,
   );
 
-  const report = () => void call(names.state, document.hasFocus(), document.visibilityState);
+  // The window is an application, not a browser: its shortcuts, menus, zoom, mouse back and
+  // forward buttons and dropped files do nothing.
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      const press = {
+        key: event.key,
+        code: event.code,
+        ctrlKey: event.ctrlKey,
+        altKey: event.altKey,
+        metaKey: event.metaKey,
+        shiftKey: event.shiftKey,
+        altGraph: event.getModifierState('AltGraph'),
+      };
+      if (isShortcut(press)) event.preventDefault();
+    },
+    true,
+  );
+  const editable = (target: EventTarget | null): boolean =>
+    target instanceof HTMLElement && (target.isContentEditable || ['INPUT', 'TEXTAREA'].includes(target.tagName));
+  window.addEventListener('contextmenu', (event) => {
+    if (!editable(event.target)) event.preventDefault();
+  }, true);
+  for (const type of ['mousedown', 'mouseup', 'auxclick']) {
+    window.addEventListener(type, (event) => {
+      if ((event as MouseEvent).button === 3 || (event as MouseEvent).button === 4) event.preventDefault();
+    }, true);
+  }
+  window.addEventListener('wheel', (event) => {
+    if (event.ctrlKey) event.preventDefault();
+  }, { capture: true, passive: false });
+  for (const type of ['dragover', 'drop']) window.addEventListener(type, (event) => event.preventDefault(), true);
+
+  const report = () => post('state', document.hasFocus(), document.visibilityState);
   window.addEventListener('focus', report);
   window.addEventListener('blur', report);
   document.addEventListener('visibilitychange', report);
+}
+
+/** The script the shell has Chromium run in every new document of the window. */
+export function pageInitScript(binding: string): string {
+  return `(${installPageApi.toString()})(${JSON.stringify(binding)}, ${isBrowserShortcut.toString()});`;
 }

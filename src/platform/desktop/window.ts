@@ -1,9 +1,9 @@
-import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Dialog, HTTPRequest, Page, Target } from 'puppeteer-core';
 import { chromiumArgs } from './chromium';
 import { DownloadManager } from './downloadManager';
 import { Emitter, preventableEvent } from './events';
 import type { IpcMainImpl } from './ipcMain';
-import { installPageApi } from './pageScript';
+import { pageInitScript } from './pageScript';
 import { APP_ORIGIN, APP_URL, servePageFile } from './pageServer';
 import type { BrowserWindow, BrowserWindowOptions, PreventableEvent, WebContents, WindowWebContents } from './types';
 
@@ -21,12 +21,8 @@ export interface WindowHost {
   downloadsCa?: string;
 }
 
-const BINDINGS = {
-  send: '__velmoIpcSend',
-  invoke: '__velmoInvoke',
-  newWindow: '__velmoNewWindow',
-  state: '__velmoWindowState',
-};
+/** The one function the page calls into the main process with; its messages are JSON arrays. */
+const BINDING = '__velmoPost';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -40,10 +36,29 @@ export function pageArea(options: Pick<BrowserWindowOptions, 'width' | 'height' 
   return { width: options.width, height: options.frame ? options.height - SYSTEM_TITLE_BAR_HEIGHT : options.height };
 }
 
+export interface ScreenArea {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** Where a window of this outer size goes: centred on the screen's free area, never partly off it. */
+export function centredOn(screen: ScreenArea, outer: { width: number; height: number }): { left: number; top: number } {
+  const place = (start: number, room: number, size: number) =>
+    start + Math.max(0, Math.min(room - size, Math.round((room - size) / 2)));
+  return { left: place(screen.left, screen.width, outer.width), top: place(screen.top, screen.height, outer.height) };
+}
+
+interface ExecutionContext {
+  id: number;
+  origin: string;
+  auxData?: { isDefault?: boolean; frameId?: string };
+}
+
 class WebContentsImpl extends Emitter implements WindowWebContents {
   readonly id = nextId++;
   readonly session: DownloadManager;
-  private chain: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly owner: WindowImpl,
@@ -54,11 +69,7 @@ class WebContentsImpl extends Emitter implements WindowWebContents {
   }
 
   send(name: string, payload?: unknown): void {
-    const json = payload === undefined ? undefined : JSON.stringify(payload);
-    // One chain per page keeps messages in the order sent.
-    this.chain = this.chain
-      .then(() => this.owner.evaluateInPage(name, json))
-      .catch(() => undefined);
+    this.owner.dispatch(name, payload === undefined ? undefined : JSON.stringify(payload));
   }
 
   override on(event: string, listener: (...args: never[]) => void): void {
@@ -80,20 +91,18 @@ class WebContentsImpl extends Emitter implements WindowWebContents {
   fire(event: string, ...args: unknown[]): void {
     this.emit(event, ...args);
   }
-
-  /** Resolves when every message sent so far has been handed to the page. */
-  flushed(): Promise<unknown> {
-    return this.chain;
-  }
 }
 
 /** The one application window: a Chromium app window driven over its DevTools pipe. */
 export class WindowImpl extends Emitter implements BrowserWindow {
   readonly webContents: WebContentsImpl;
-  private context: BrowserContext | undefined;
+  private browser: Browser | undefined;
   private page: Page | undefined;
   private cdp: CDPSession | undefined;
   private windowId: number | undefined;
+  private mainFrameId: string | undefined;
+  /** The page's own script world while our page is shown. */
+  private pageContext: number | undefined;
   private readonly ready: Promise<void>;
   private destroyed = false;
   private visible = false;
@@ -117,95 +126,162 @@ export class WindowImpl extends Emitter implements BrowserWindow {
     });
   }
 
+  /** The Chromium profile of this window. */
+  get profileDir(): string {
+    return this.host.profileDir;
+  }
+
   private async launch(): Promise<void> {
-    const asRoot = process.getuid?.() === 0;
-    const context = await chromium.launchPersistentContext(this.host.profileDir, {
+    const { default: puppeteer } = await import('puppeteer-core');
+    const area = pageArea(this.options);
+    const browser = await puppeteer.launch({
       executablePath: this.host.chromiumPath,
-      headless: this.host.headless,
-      viewport: null,
-      // The sandbox stays on, except as root, where Chromium refuses to start with it.
-      chromiumSandbox: !asRoot,
-      args: chromiumArgs(this.options.width, this.options.height),
-      ignoreDefaultArgs: ['--enable-automation'],
+      pipe: true,
+      defaultViewport: null,
+      ignoreDefaultArgs: true,
+      args: chromiumArgs({
+        profileDir: this.host.profileDir,
+        width: area.width,
+        height: area.height,
+        headless: this.host.headless,
+        asRoot: process.getuid?.() === 0,
+      }),
+      // The application decides what its signals do, and when the browser goes.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
-    this.context = context;
-    context.on('close', () => this.markClosed());
-
-    // Nothing leaves the machine: only the page's own files are served.
-    await context.route('**/*', (route) => route.abort('blockedbyclient'));
-    await context.route(`${APP_ORIGIN}/**`, async (route) => {
-      const served = await servePageFile(this.host.pageRoot, route.request().url(), this.host.bootstrap);
-      await route.fulfill({ status: served.status, contentType: served.contentType, body: served.body });
-    });
-
-    const fromOurPage = (source: { page: Page; frame: { url(): string } }): boolean =>
-      source.page === this.page && source.frame === this.page.mainFrame() && source.frame.url().startsWith(`${APP_ORIGIN}/`);
-
-    await context.exposeBinding(BINDINGS.send, (source, name: unknown, payloadJson: unknown) => {
-      if (!fromOurPage(source) || typeof name !== 'string') return;
-      let payload: unknown;
-      try {
-        payload = typeof payloadJson === 'string' ? JSON.parse(payloadJson) : undefined;
-      } catch {
-        return;
-      }
-      this.host.ipcMain.deliver(name, { sender: this.webContents }, payload);
-    });
-    await context.exposeBinding(BINDINGS.invoke, async (source, name: unknown, argsJson: unknown) => {
-      if (!fromOurPage(source) || typeof name !== 'string' || typeof argsJson !== 'string') {
-        throw new Error('Refused');
-      }
-      const args: unknown = JSON.parse(argsJson);
-      const result = await this.host.invokeBridge(name, Array.isArray(args) ? args : [], this.webContents);
-      return result === undefined ? undefined : JSON.stringify(result);
-    });
-    await context.exposeBinding(BINDINGS.newWindow, (source, url: unknown) => {
-      if (!fromOurPage(source) || typeof url !== 'string') return;
-      this.webContents.fire('new-window', preventableEvent(), url);
-    });
-    await context.exposeBinding(BINDINGS.state, (source, hasFocus: unknown, visibility: unknown) => {
-      if (!fromOurPage(source)) return;
-      this.setFocused(hasFocus === true);
-      if (visibility === 'hidden') void this.refreshState();
-    });
-    await context.addInitScript(installPageApi, BINDINGS);
-
-    // Popups that slip past the page's own guard are closed and treated as new-window requests.
-    context.on('page', (popup) => {
-      if (popup === this.page) return;
-      void (async () => {
-        await popup.waitForLoadState('domcontentloaded', { timeout: 5000 }).catch(() => undefined);
-        const url = popup.url();
-        await popup.close().catch(() => undefined);
-        if (url && url !== 'about:blank') this.webContents.fire('new-window', preventableEvent(), url);
-      })();
-    });
-
-    const page = context.pages()[0] ?? (await context.newPage());
+    this.browser = browser;
+    browser.on('disconnected', () => this.markClosed());
+    const [page] = await browser.pages();
+    if (!page) throw new Error('Chromium opened no window');
     this.page = page;
+    const cdp = await page.createCDPSession();
+    this.cdp = cdp;
+
+    cdp.on('Runtime.executionContextCreated', ({ context }) => this.onContext(context as ExecutionContext));
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      if (executionContextId === this.pageContext) this.pageContext = undefined;
+    });
+    cdp.on('Runtime.executionContextsCleared', () => {
+      this.pageContext = undefined;
+    });
+    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      if (name === BINDING && executionContextId === this.pageContext) this.onPagePost(payload, executionContextId);
+    });
+    page.on('request', (request) => void this.serve(request));
     page.on('dialog', (dialog) => void this.onDialog(dialog));
     page.on('load', () => void this.onLoad());
     page.on('close', () => this.markClosed());
     page.on('framenavigated', (frame) => {
       // The window shows our page only: anywhere else, it goes back to it.
-      const url = frame.url();
-      if (frame === page.mainFrame() && url !== 'about:blank' && !url.startsWith(`${APP_ORIGIN}/`)) {
-        void this.returnToPage(page);
-      }
+      if (frame === page.mainFrame() && !frame.url().startsWith(`${APP_ORIGIN}/`) && !frame.url().startsWith('data:')) void this.returnToPage();
     });
-    this.cdp = await context.newCDPSession(page);
-    const target = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    this.windowId = target.windowId;
+    // Popups that slip past the page's own guard are closed and treated as new-window requests.
+    browser.on('targetcreated', (target: Target) => void this.onTarget(target));
+
+    const [info, windowFor] = await Promise.all([
+      cdp.send('Target.getTargetInfo'),
+      cdp.send('Browser.getWindowForTarget'),
+      // Nothing leaves the machine: only the page's own files are served.
+      page.setRequestInterception(true),
+      cdp.send('Runtime.addBinding', { name: BINDING }),
+      page.evaluateOnNewDocument(pageInitScript(BINDING)),
+    ]);
+    this.mainFrameId = info.targetInfo.targetId;
+    this.windowId = windowFor.windowId;
+    await cdp.send('Runtime.enable');
   }
 
-  private async returnToPage(page: Page): Promise<void> {
-    // A navigation still settling can interrupt the way back: try again, a few times.
-    for (let attempt = 0; attempt < 5 && !page.isClosed(); attempt++) {
+  private onContext(context: ExecutionContext): void {
+    if (context.auxData?.isDefault && context.auxData.frameId === this.mainFrameId && context.origin === APP_ORIGIN) {
+      this.pageContext = context.id;
+    }
+  }
+
+  private async serve(request: HTTPRequest): Promise<void> {
+    if (!request.url().startsWith(`${APP_ORIGIN}/`)) {
+      await request.abort('blockedbyclient').catch(() => undefined);
+      return;
+    }
+    const served = await servePageFile(this.host.pageRoot, request.url(), this.host.bootstrap);
+    await request.respond({ status: served.status, contentType: served.contentType, body: served.body }).catch(() => undefined);
+  }
+
+  private onPagePost(payload: string, contextId: number): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(message)) return;
+    const [kind, ...args] = message as unknown[];
+    if (kind === 'send' && typeof args[0] === 'string') {
+      let value: unknown;
       try {
-        await page.goto(APP_URL, { waitUntil: 'commit' });
+        value = typeof args[1] === 'string' ? JSON.parse(args[1]) : undefined;
+      } catch {
+        return;
+      }
+      this.host.ipcMain.deliver(args[0], { sender: this.webContents }, value);
+    } else if (kind === 'invoke' && typeof args[0] === 'number' && typeof args[1] === 'string' && typeof args[2] === 'string') {
+      void this.answer(contextId, args[0], args[1], args[2]);
+    } else if (kind === 'open' && typeof args[0] === 'string') {
+      this.webContents.fire('new-window', preventableEvent(), args[0]);
+    } else if (kind === 'state') {
+      this.setFocused(args[0] === true);
+      if (args[1] === 'hidden') void this.refreshState();
+    }
+  }
+
+  private async answer(contextId: number, id: number, name: string, argsJson: string): Promise<void> {
+    let reply: [boolean, string | null];
+    try {
+      const parsed: unknown = JSON.parse(argsJson);
+      const result = await this.host.invokeBridge(name, Array.isArray(parsed) ? parsed : [], this.webContents);
+      reply = [true, result === undefined ? null : JSON.stringify(result)];
+    } catch {
+      reply = [false, 'Refused'];
+    }
+    const expression = `window.__velmoReply(${id}, ${reply[0]}, ${JSON.stringify(reply[1])})`;
+    await this.cdp?.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined);
+  }
+
+  /** Hands a message to the page's listeners; messages keep their order, as the protocol keeps it. */
+  dispatch(name: string, payloadJson: string | undefined): void {
+    if (this.destroyed) return;
+    const expression = `window.__velmoDispatch(${JSON.stringify(name)}${payloadJson === undefined ? '' : `, ${JSON.stringify(payloadJson)}`})`;
+    const send = () => {
+      if (this.cdp && this.pageContext !== undefined && !this.destroyed) {
+        void this.cdp.send('Runtime.evaluate', { expression, contextId: this.pageContext }).catch(() => undefined);
+      }
+    };
+    if (this.cdp) send();
+    else void this.ready.then(send, () => undefined);
+  }
+
+  private async onTarget(target: Target): Promise<void> {
+    if (target.type() !== 'page' || target === this.page?.target()) return;
+    const popup = await target.page().catch(() => null);
+    const url = target.url();
+    await popup?.close().catch(() => undefined);
+    if (url && url !== 'about:blank') this.webContents.fire('new-window', preventableEvent(), url);
+  }
+
+  private async navigate(): Promise<void> {
+    const reply = await this.cdp?.send('Page.navigate', { url: APP_URL });
+    if (reply?.errorText) throw new Error(`The page did not load: ${reply.errorText}`);
+  }
+
+  private async returnToPage(): Promise<void> {
+    // A navigation still settling can interrupt the way back: try again, a few times.
+    for (let attempt = 0; attempt < 5 && !this.destroyed; attempt++) {
+      try {
+        await this.navigate();
         return;
       } catch {
-        if (page.url().startsWith(`${APP_ORIGIN}/`)) return;
+        if (this.page?.url().startsWith(`${APP_ORIGIN}/`)) return;
         await new Promise((resolve) => setTimeout(resolve, 200));
       }
     }
@@ -249,35 +325,21 @@ export class WindowImpl extends Emitter implements BrowserWindow {
     return event;
   }
 
-  async evaluateInPage(name: string, payloadJson: string | undefined): Promise<void> {
-    await this.ready;
-    if (this.destroyed || !this.page) return;
-    await this.page.evaluate(
-      ([n, json]) => {
-        const dispatch = (window as unknown as { __velmoDispatch?: (a: string, b?: string) => void }).__velmoDispatch;
-        dispatch?.(n, json ?? undefined);
-      },
-      [name, payloadJson ?? null] as const,
-    );
-  }
-
   loadPage(): void {
-    void this.ready
-      .then(() => this.page?.goto(APP_URL, { waitUntil: 'commit' }))
-      .catch((err: unknown) => {
-        if (!this.destroyed) console.error('The page could not be loaded:', err);
-      });
+    void this.ready.then(() => this.navigate()).catch((err: unknown) => {
+      if (!this.destroyed) console.error('The page could not be loaded:', err);
+    });
   }
 
   reloadPage(): void {
     void this.ready.then(async () => {
-      if (!this.page || this.destroyed) return;
+      if (!this.cdp || this.destroyed) return;
       // Our own reload is no close: let it through without asking.
       this.allowUnload = true;
-      await this.page.evaluate(() => {
-        (window as unknown as { __velmoAllowUnload?: boolean }).__velmoAllowUnload = true;
-      }).catch(() => undefined);
-      await this.page.goto(APP_URL, { waitUntil: 'commit' }).catch(() => undefined);
+      if (this.pageContext !== undefined) {
+        await this.cdp.send('Runtime.evaluate', { expression: 'window.__velmoAllowUnload = true', contextId: this.pageContext }).catch(() => undefined);
+      }
+      await this.navigate().catch(() => undefined);
     });
   }
 
@@ -293,31 +355,35 @@ export class WindowImpl extends Emitter implements BrowserWindow {
 
   private async refreshState(): Promise<void> {
     if (!this.cdp || this.windowId === undefined || this.destroyed) return;
-    const reply = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId }).catch(() => undefined)) as
-      | { bounds: { windowState?: WindowState } }
-      | undefined;
+    const reply = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId }).catch(() => undefined);
     if (reply?.bounds.windowState) this.state = reply.bounds.windowState;
+  }
+
+  /** Values of the page's window and screen, read in the page's own world. */
+  private async measure(): Promise<{ screen: ScreenArea; inner: { width: number; height: number }; outer: { width: number; height: number } } | undefined> {
+    if (!this.cdp) return undefined;
+    const expression =
+      'JSON.stringify({ screen: { left: screen.availLeft, top: screen.availTop, width: screen.availWidth, height: screen.availHeight },' +
+      ' inner: { width: innerWidth, height: innerHeight }, outer: { width: outerWidth, height: outerHeight } })';
+    const reply = await this.cdp.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => undefined);
+    return typeof reply?.result.value === 'string' ? JSON.parse(reply.result.value) : undefined;
   }
 
   show(): void {
     this.visible = true;
     void this.ready.then(async () => {
-      if (!this.cdp || this.windowId === undefined || !this.page) return;
-      const screen = await this.page
-        .evaluate(() => ({ w: window.screen.availWidth, h: window.screen.availHeight }))
-        .catch(() => ({ w: this.options.width, h: this.options.height }));
-      const left = Math.max(0, Math.round((screen.w - this.options.width) / 2));
-      const top = Math.max(0, Math.round((screen.h - this.options.height) / 2));
-      // The page gets the area a system frame of the given size would leave, whatever
-      // Chromium's own window decorations take.
-      const page = await this.page
-        .evaluate(() => ({ w: window.innerWidth, h: window.innerHeight, ow: window.outerWidth, oh: window.outerHeight }))
-        .catch(() => undefined);
-      const content = pageArea(this.options);
-      const width = page && page.ow >= page.w ? content.width + (page.ow - page.w) : this.options.width;
-      const height = page && page.oh >= page.h ? content.height + (page.oh - page.h) : this.options.height;
+      if (!this.cdp || this.windowId === undefined) return;
+      const measured = await this.measure();
+      const area = pageArea(this.options);
+      // Whatever Chromium's and the system's decorations take, the page gets its own area.
+      const frame = measured
+        ? { width: Math.max(0, measured.outer.width - measured.inner.width), height: Math.max(0, measured.outer.height - measured.inner.height) }
+        : { width: 0, height: 0 };
+      const outer = { width: area.width + frame.width, height: area.height + frame.height };
+      const screen = measured?.screen ?? { left: 0, top: 0, ...outer };
+      const { left, top } = centredOn(screen, outer);
       await this.cdp
-        .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left, top, width, height } })
+        .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left, top, width: outer.width, height: outer.height } })
         .catch(() => undefined);
     });
   }
@@ -393,11 +459,6 @@ export class WindowImpl extends Emitter implements BrowserWindow {
     return this.destroyed;
   }
 
-  /** The page behind the window, for tests that drive it as a user would. */
-  pageForTests(): Page | undefined {
-    return this.page;
-  }
-
   /** What the close button of the system frame does: the page is asked before it unloads. */
   closeFromFrame(): void {
     void this.ready.then(() => this.page?.close({ runBeforeUnload: true })).catch(() => undefined);
@@ -414,9 +475,17 @@ export class WindowImpl extends Emitter implements BrowserWindow {
     super.on(event, listener);
   }
 
-  /** Closes the browser behind the window. */
-  async shutdown(): Promise<void> {
+  /** Closes the browser behind the window; one that does not go within `graceMs` is killed. */
+  async shutdown(graceMs = 1000): Promise<void> {
     await this.ready.catch(() => undefined);
-    await this.context?.close().catch(() => undefined);
+    const browser = this.browser;
+    if (!browser) return;
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, graceMs);
+    });
+    await Promise.race([browser.close().catch(() => undefined), late]);
+    clearTimeout(timer);
+    browser.process()?.kill('SIGKILL');
   }
 }
