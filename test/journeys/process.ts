@@ -2,11 +2,11 @@
 // it: for what only a real process shows (its exit, its memory, its CPU). The stand-in services
 // run in the caller's process; the window is reached over a debugging port that only the test's
 // browser wrapper opens. Free of the test runner, so benchmarks can drive it too.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { LOG_FILE_NAME } from '../../src/library/setupLogger';
 import { waitFor } from '../helpers/shell';
 import { attachToWindow, chromiumWithPort, type RemoteWindow } from '../helpers/remoteWindow';
@@ -38,6 +38,13 @@ export interface ApplicationProcess {
   unit(...lines: string[]): Promise<void>;
   route(): Promise<RouteSnapshot>;
   waitForRoute(path: string, timeoutMs?: number): Promise<RouteSnapshot>;
+  /** An element showing exactly this text. */
+  text(value: string): Locator;
+  button(name: string): Locator;
+  /** What the close button of the system frame does: the page is asked before it unloads. */
+  closeFromFrame(): void;
+  /** Processes still running in the user-data folder (the window's Chromium among them). */
+  leftOver(): string[];
   updaterLog(): string;
   /** Ends the process (SIGTERM, then SIGKILL after `graceMs`) and removes a folder it made. */
   stop(graceMs?: number): Promise<void>;
@@ -96,6 +103,13 @@ export async function spawnApplication(options: SpawnOptions): Promise<Applicati
     },
     route: () => routeOf(page),
     waitForRoute: (path, timeoutMs) => waitForRoute(page, path, timeoutMs),
+    text: (value) => page.getByText(value, { exact: true }),
+    button: (name) => page.getByRole('button', { name, exact: true }),
+    closeFromFrame: () => void page.close({ runBeforeUnload: true }).catch(() => undefined),
+    leftOver: () =>
+      execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' })
+        .split('\n')
+        .filter((line) => line.includes(userDataPath) && !line.includes(' ps -eo ')),
     updaterLog: () => read(logFile),
     stop: (graceMs = 5000) =>
       (stopped ??= (async () => {

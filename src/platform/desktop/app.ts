@@ -184,12 +184,8 @@ export class DesktopAppImpl extends Emitter implements DesktopApp {
       done();
       return;
     }
-    // Close the browser cleanly if it answers quickly; never wait long.
-    const timer = setTimeout(done, 3000);
-    void window.shutdown().finally(() => {
-      clearTimeout(timer);
-      done();
-    });
+    // The browser is asked to close and killed if it has not within a second.
+    void window.shutdown(1000).finally(done);
   }
 
   getPath(name: AppPathName): string {

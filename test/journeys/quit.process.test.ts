@@ -1,0 +1,116 @@
+// Quitting during an installation, in the application's own process as `npm start` runs it: the
+// window asks; Cancel keeps the installation going, Quit ends the process at once whatever native
+// call runs, and so do Ctrl+C and a stop request; each next start recovers the unit left unfinished.
+import { afterAll, describe, expect, it } from 'vitest';
+import { MODELS } from '../../src/library/headset/consts';
+import { healthKey } from '../../src/library/headset/healthMark';
+import { SETTINGS } from '../../src/library/settings';
+import { createConfStore } from '../../src/platform/settings/confStore';
+import { strings as en } from '../../src/resources/strings/localization/en';
+import { plugCommand } from '../helpers/simulatedUnitControl';
+import { SERVED_VERSIONS } from '../servers/updateServer';
+import { signedInRider, USUAL_FLASH } from './application';
+import { spawnApplication, type ApplicationProcess } from './process';
+import { startJourneyStandIns } from './standIns';
+
+const standIns = await startJourneyStandIns();
+afterAll(() => standIns.close());
+
+const SERIAL = 'KX12345678';
+const OLDER = plugCommand({ generation: 'older', serial: SERIAL, fw: '2.3' });
+/** A flash that runs for 20 s per image, so that the question comes while it runs. */
+const SLOW_FLASH = 'flash reports=200 interval=100';
+/** The longest a process may take to end once it was told to. */
+const EXIT_MS = 2000;
+
+const packagesAsked = () => standIns.updateServer.requests.filter((path) => path.endsWith('/firmware.tar.gz'));
+const healthOf = (run: ApplicationProcess) => createConfStore(run.userDataPath).get(healthKey(SERIAL));
+
+async function start(userDataPath: string | undefined, flash: string): Promise<ApplicationProcess> {
+  const run = await spawnApplication({ env: standIns.env, userDataPath, signedIn: userDataPath ? undefined : signedInRider(standIns.accountService) });
+  await run.unit(`vid ${SETTINGS.usbVendorId}`, OLDER, flash);
+  return run;
+}
+
+/** How long the process took to end after `end`, and how it ended. */
+async function timeExit(run: ApplicationProcess, end: () => Promise<unknown> | void): Promise<{ ms: number; code: number | string }> {
+  const started = performance.now();
+  await end();
+  const code = await Promise.race([run.exited, new Promise<string>((resolve) => setTimeout(() => resolve('still running'), 10_000))]);
+  return { ms: performance.now() - started, code };
+}
+
+async function installing(run: ApplicationProcess): Promise<void> {
+  await run.text(en.update_device_status_installing_fw).waitFor({ timeout: 30_000 });
+}
+
+/** The next start finds the unit interrupted and the rider agrees to recover it. */
+async function recovering(run: ApplicationProcess): Promise<void> {
+  await run.waitForRoute('/welcome');
+  await run.text(en.welcome_modal_device_fw_interrupted_title).waitFor({ timeout: 30_000 });
+  await run.button(en.button_ok).click();
+}
+
+describe('ending the application during an installation', () => {
+  it('asks, keeps running on Cancel, ends within 2 s on Quit and on a stop request during the recovery, and recovers the unit', async () => {
+    const runs: ApplicationProcess[] = [];
+    try {
+      const first = await start(undefined, SLOW_FLASH);
+      runs.push(first);
+      await first.waitForRoute('/updateDevice', 30_000);
+      await first.button(en.update_device_new_fw_available_update_firmware).click();
+      await installing(first);
+
+      first.closeFromFrame();
+      await first.text(en.close_app_popup_title).waitFor();
+      await first.button(en.button_cancel).click();
+      await first.text(en.close_app_popup_title).waitFor({ state: 'detached' });
+      await installing(first);
+      expect(first.child.exitCode).toBeNull();
+
+      first.closeFromFrame();
+      await first.text(en.close_app_popup_title).waitFor();
+      const quit = await timeExit(first, () => first.button(en.close_app_popup_quit).click());
+      expect(quit.code).toBe(0);
+      expect(quit.ms).toBeLessThan(EXIT_MS);
+      expect(first.leftOver()).toEqual([]);
+      // The flash ended with the process, before the unit was marked healthy again.
+      expect(healthOf(first)).toBe(false);
+
+      const second = await start(first.userDataPath, SLOW_FLASH);
+      runs.push(second);
+      await recovering(second);
+      await installing(second);
+      const stop = await timeExit(second, () => void second.child.kill('SIGTERM'));
+      expect(stop.code).toBe(143);
+      expect(stop.ms).toBeLessThan(EXIT_MS);
+      expect(second.leftOver()).toEqual([]);
+      expect(healthOf(second)).toBe(false);
+
+      const third = await start(first.userDataPath, USUAL_FLASH);
+      runs.push(third);
+      await recovering(third);
+      await third.waitForRoute('/updateDeviceCompleteScreen', 30_000);
+      const stable = new URL(standIns.updateServer.packageUrl(MODELS.KIRO_X, SERVED_VERSIONS.older.stable)).pathname;
+      expect(packagesAsked()).toEqual([stable, stable, stable]);
+      expect(healthOf(third)).toBe(true);
+    } finally {
+      for (const run of runs.reverse()) await run.stop();
+    }
+  }, 150_000);
+
+  it('ends within 2 s on Ctrl+C while a unit is being flashed, leaving no browser behind', async () => {
+    const run = await start(undefined, SLOW_FLASH);
+    try {
+      await run.waitForRoute('/updateDevice', 30_000);
+      await run.button(en.update_device_new_fw_available_update_firmware).click();
+      await installing(run);
+      const stop = await timeExit(run, () => void run.child.kill('SIGINT'));
+      expect(stop.code).toBe(130);
+      expect(stop.ms).toBeLessThan(EXIT_MS);
+      expect(run.leftOver()).toEqual([]);
+    } finally {
+      await run.stop();
+    }
+  }, 90_000);
+});
