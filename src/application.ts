@@ -18,11 +18,14 @@ import type { CredentialStore } from './platform/credentials/types';
 import { createDesktopApp, type DesktopAppImpl } from './platform/desktop/app';
 import { APP_PATH } from './platform/host/node';
 import { loadNativeLibraries } from './platform/native/koffiBinding';
+import type { NativeLibraries } from './platform/native/types';
 import { createConfStore } from './platform/settings/confStore';
 import { AppUpdater } from './platform/updater/AppUpdater';
 
 export interface ApplicationOptions {
   userDataPath: string;
+  /** The desktop shell and the device libraries when the entry made them already. */
+  prepared?: { app: DesktopAppImpl; native: NativeLibraries };
   chromiumPath?: string;
   headless: boolean;
   /** Ends the process; tests record the end instead. */
@@ -40,19 +43,24 @@ export interface Application {
   shell: MainShellState;
 }
 
-/** Starts the application; undefined when another instance already runs (it was told to show itself). */
-export async function startApplication(options: ApplicationOptions): Promise<Application | undefined> {
-  const { userDataPath } = options;
+/** The device libraries, loaded first in every process of the application, and the desktop shell. */
+export function prepareApplication(options: Omit<ApplicationOptions, 'prepared'>): { app: DesktopAppImpl; native: NativeLibraries } {
+  const native = loadNativeLibraries({ userDataPath: options.userDataPath });
   const app = createDesktopApp({
-    userDataPath,
+    userDataPath: options.userDataPath,
     pageRoot: join(APP_PATH, 'dist', 'renderer'),
     chromiumPath: options.chromiumPath,
     headless: options.headless,
     exitProcess: options.exitProcess,
     openExternal: options.openExternal,
   });
-  // The device libraries load first, in every process of the application.
-  const native = loadNativeLibraries({ userDataPath });
+  return { app, native };
+}
+
+/** Starts the application; undefined when another instance already runs (it was told to show itself). */
+export async function startApplication(options: ApplicationOptions): Promise<Application | undefined> {
+  const { userDataPath } = options;
+  const { app, native } = options.prepared ?? prepareApplication(options);
   const settings = createConfStore(userDataPath);
   const getLicense = createGetLicense(userDataPath, SETTINGS.licenseKey);
   registerPageServices(app.bridge, { settings, getLicense, userDataPath, osRelease: release() });

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { HOST, APP_PATH } from '../host/node';
 import { pageSettings } from '../../library/settingsTable';
 import type { PageBootstrap } from './bootstrap';
-import { findChromium } from './chromium';
+import { chromiumArgs, findChromium } from './chromium';
+import { startChromium, type ChromiumProcess } from './chromiumProcess';
 import { Emitter, preventableEvent } from './events';
 import { IpcMainImpl } from './ipcMain';
 import { isExternalAddress, openInSystemBrowser } from './openExternal';
@@ -79,6 +80,7 @@ export class DesktopAppImpl extends Emitter implements DesktopApp {
   private badgeCount = 0;
   private started = false;
   private exiting = false;
+  private browser: { chromium: ChromiumProcess; driver: Promise<typeof import('puppeteer-core')> } | undefined;
 
   constructor(private readonly options: DesktopAppOptions) {
     super();
@@ -96,7 +98,35 @@ export class DesktopAppImpl extends Emitter implements DesktopApp {
     this.lock = await acquireInstanceLock(this.userDataPath, (message) =>
       this.emit('second-instance', message.argv, message.cwd),
     );
-    return this.lock !== undefined;
+    if (!this.lock) return false;
+    // The browser starts now, while the rest of the application loads; a failure to find it
+    // is reported when the window is created.
+    try {
+      this.startBrowser();
+    } catch {
+      this.browser = undefined;
+    }
+    return true;
+  }
+
+  /** Chromium, started once, and the driver that will speak to it, loading meanwhile. */
+  private startBrowser(): NonNullable<DesktopAppImpl['browser']> {
+    this.browser ??= {
+      chromium: startChromium(
+        findChromium(this.options.chromiumPath),
+        chromiumArgs({
+          profileDir: this.profileDir,
+          headless: this.options.headless ?? false,
+          asRoot: process.getuid?.() === 0,
+        }),
+      ),
+      driver: import('puppeteer-core'),
+    };
+    return this.browser;
+  }
+
+  private get profileDir(): string {
+    return join(this.userDataPath, 'chromium-profile');
   }
 
   async start(): Promise<void> {
@@ -110,9 +140,8 @@ export class DesktopAppImpl extends Emitter implements DesktopApp {
     if (this.window && !this.window.isDestroyed()) throw new Error('The application has one window');
     const window = new WindowImpl(
       {
-        chromiumPath: findChromium(this.options.chromiumPath),
-        headless: this.options.headless ?? false,
-        profileDir: join(this.userDataPath, 'chromium-profile'),
+        ...this.startBrowser(),
+        profileDir: this.profileDir,
         pageRoot: this.options.pageRoot,
         ipcMain: this.ipcMain,
         bootstrap: () => this.bootstrap(),

@@ -46,20 +46,18 @@ export const FIRST_DOCUMENT = `data:text/html,${encodeURIComponent('<!doctype ht
 
 export interface ChromiumLaunch {
   profileDir: string;
-  width: number;
-  height: number;
   headless: boolean;
   /** Chromium refuses to start its sandbox for root. */
   asRoot: boolean;
 }
 
 /** Every flag the window's Chromium starts with; the DevTools connection is added by the caller. */
-export function chromiumArgs({ profileDir, width, height, headless, asRoot }: ChromiumLaunch): string[] {
+export function chromiumArgs({ profileDir, headless, asRoot }: ChromiumLaunch): string[] {
   return [
     `--user-data-dir=${profileDir}`,
     `--app=${FIRST_DOCUMENT}`,
-    `--window-size=${width},${height}`,
-    // Created off screen: the window is placed on it when its page has loaded.
+    // Created off screen, before the window's size is known: it is sized and placed on the
+    // screen when its page has loaded.
     '--window-position=-32000,-32000',
     // Nothing of Chromium's own reaches the network, asks the user or keeps running behind us.
     '--disable-background-networking',

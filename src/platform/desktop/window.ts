@@ -1,5 +1,5 @@
 import type { Browser, CDPSession, Dialog, HTTPRequest, Page, Target } from 'puppeteer-core';
-import { chromiumArgs } from './chromium';
+import type { ChromiumProcess } from './chromiumProcess';
 import { DownloadManager } from './downloadManager';
 import { Emitter, preventableEvent } from './events';
 import type { IpcMainImpl } from './ipcMain';
@@ -8,8 +8,10 @@ import { APP_ORIGIN, APP_URL, servePageFile } from './pageServer';
 import type { BrowserWindow, BrowserWindowOptions, PreventableEvent, WebContents, WindowWebContents } from './types';
 
 export interface WindowHost {
-  chromiumPath: string;
-  headless: boolean;
+  /** The window's Chromium, started as early as the application could. */
+  chromium: ChromiumProcess;
+  /** The driver, loaded while Chromium starts. */
+  driver: Promise<typeof import('puppeteer-core')>;
   profileDir: string;
   pageRoot: string;
   ipcMain: IpcMainImpl;
@@ -132,28 +134,13 @@ export class WindowImpl extends Emitter implements BrowserWindow {
   }
 
   private async launch(): Promise<void> {
-    const { default: puppeteer } = await import('puppeteer-core');
-    const area = pageArea(this.options);
-    const browser = await puppeteer.launch({
-      executablePath: this.host.chromiumPath,
-      pipe: true,
-      defaultViewport: null,
-      ignoreDefaultArgs: true,
-      args: chromiumArgs({
-        profileDir: this.host.profileDir,
-        width: area.width,
-        height: area.height,
-        headless: this.host.headless,
-        asRoot: process.getuid?.() === 0,
-      }),
-      // The application decides what its signals do, and when the browser goes.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    const { chromium } = this.host;
+    const { default: puppeteer } = await this.host.driver;
+    const browser = await puppeteer.connect({ transport: chromium.transport, defaultViewport: null, protocolTimeout: 30_000 });
     this.browser = browser;
     browser.on('disconnected', () => this.markClosed());
-    const [page] = await browser.pages();
+    const target = await browser.waitForTarget((t) => t.type() === 'page', { timeout: 30_000 });
+    const page = await target.page();
     if (!page) throw new Error('Chromium opened no window');
     this.page = page;
     const cdp = await page.createCDPSession();
@@ -475,17 +462,16 @@ export class WindowImpl extends Emitter implements BrowserWindow {
     super.on(event, listener);
   }
 
-  /** Closes the browser behind the window; one that does not go within `graceMs` is killed. */
+  /** Closes the browser behind the window; one that has not gone within `graceMs` is killed. */
   async shutdown(graceMs = 1000): Promise<void> {
-    await this.ready.catch(() => undefined);
-    const browser = this.browser;
-    if (!browser) return;
+    const { child, exited } = this.host.chromium;
+    const closing = this.ready.then(() => this.browser?.close()).catch(() => undefined);
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, graceMs);
     });
-    await Promise.race([browser.close().catch(() => undefined), late]);
+    await Promise.race([Promise.all([closing, exited]), late]);
     clearTimeout(timer);
-    browser.process()?.kill('SIGKILL');
+    child.kill('SIGKILL');
   }
 }

@@ -1,0 +1,74 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
+
+/** One DevTools message each way, as the driver takes them. */
+export interface PipeTransport {
+  send(message: string): void;
+  close(): void;
+  onmessage?: (message: string) => void;
+  onclose?: () => void;
+}
+
+export interface ChromiumProcess {
+  child: ChildProcess;
+  transport: PipeTransport;
+  /** Resolves when the process has ended. */
+  exited: Promise<void>;
+}
+
+/**
+ * The DevTools connection on the pipe Chromium reads from fd 3 and writes to fd 4: messages are
+ * JSON texts, each ended by a NUL byte. No port is opened.
+ */
+export function pipeTransport(toChromium: Writable, fromChromium: Readable): PipeTransport {
+  let pending: Buffer[] = [];
+  let closed = false;
+  const transport: PipeTransport = {
+    send(message) {
+      if (closed) return;
+      toChromium.write(message);
+      toChromium.write('\0');
+    },
+    close() {
+      closed = true;
+      fromChromium.removeAllListeners('data');
+    },
+  };
+  fromChromium.on('data', (chunk: Buffer) => {
+    let end = chunk.indexOf(0);
+    if (end < 0) {
+      pending.push(chunk);
+      return;
+    }
+    let start = 0;
+    let message: Buffer = Buffer.concat([...pending, chunk.subarray(0, end)]);
+    pending = [];
+    for (;;) {
+      transport.onmessage?.(message.toString('utf8'));
+      start = end + 1;
+      end = chunk.indexOf(0, start);
+      if (end < 0) break;
+      message = chunk.subarray(start, end);
+    }
+    if (start < chunk.length) pending.push(chunk.subarray(start));
+  });
+  fromChromium.on('close', () => transport.onclose?.());
+  // A pipe that breaks as Chromium goes is reported by "close".
+  fromChromium.on('error', () => undefined);
+  toChromium.on('error', () => undefined);
+  return transport;
+}
+
+/** Starts Chromium with its DevTools connection on a pipe; `args` are every other flag. */
+export function startChromium(executablePath: string, args: readonly string[]): ChromiumProcess {
+  const child = spawn(executablePath, [...args, '--remote-debugging-pipe'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    windowsHide: false,
+  });
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.once('error', () => resolve());
+  });
+  const [, , , toChromium, fromChromium] = child.stdio as unknown as [null, null, null, Writable, Readable];
+  return { child, transport: pipeTransport(toChromium, fromChromium), exited };
+}
