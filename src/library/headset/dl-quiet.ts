@@ -2,9 +2,11 @@
 // manager. No dialog, no log line: every outcome goes to the caller, once.
 import { existsSync } from 'node:fs';
 import { extname, join, parse } from 'node:path';
-import mime from 'mime-types';
+import { lazyModule } from '../lazyModule';
 import { realClock, type HeadsetClock } from './clock';
 import type { DownloadItem, Session, WebContents, WindowWebContents } from '../../platform/desktop/types';
+
+const mime = lazyModule<typeof import('mime-types')>('mime-types');
 
 export const DOWNLOAD_TIMED_OUT = 'Download timed out';
 export const DOWNLOAD_INTERRUPTED = 'Download interrupted';
@@ -69,7 +71,7 @@ export interface Downloader {
 
 /** `name` with the one extension registered for `mimeType`; unchanged when there are none or several. */
 export function getFilenameFromMime(name: string, mimeType: string): string {
-  const extensions = mime.extensions[mimeType];
+  const extensions = mime().extensions[mimeType];
   return extensions?.length === 1 ? `${name}.${extensions[0]}` : name;
 }
 

@@ -1,7 +1,7 @@
 // Writing a firmware package into the open unit.
 import { lstat, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { x as extractTar } from 'tar';
+import { lazyModule } from '../lazyModule';
 import Logger from '../Logger';
 import { HEADSET_STATUS } from './consts';
 import { DEV_MODE_QBTM_CONFIG, DEV_MODE_QBTM_NORMAL, devModeName } from './devMode';
@@ -11,6 +11,8 @@ import { healthKey } from './healthMark';
 import { createTempFolder } from './tempFolders';
 import type { Headset } from './Headset';
 import type { UfxContext } from '../../platform/native/types';
+
+const tar = lazyModule<typeof import('tar')>('tar');
 
 export type ProgressCallback = (progress: number) => void;
 
@@ -139,7 +141,7 @@ function returnToNormalMode(headset: Headset): void {
 
 export async function _extractFirmware(fw: string, folder: string): Promise<void> {
   try {
-    await extractTar({
+    await tar().x({
       file: fw,
       cwd: folder,
       strict: true,

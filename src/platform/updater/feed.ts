@@ -1,7 +1,9 @@
 // The release feed's latest.yml: what a release offers, and whether it is newer than us.
-import semver from 'semver';
-import { parse } from 'yaml';
+import { lazyModule } from '../../library/lazyModule';
 import type { UpdateFileInfo, UpdateInfo } from './types';
+
+const semver = lazyModule<typeof import('semver')>('semver');
+const yaml = lazyModule<typeof import('yaml')>('yaml');
 
 export const FEED_FILE_NAME = 'latest.yml';
 
@@ -41,13 +43,13 @@ export function feedFileUrl(feedUrl: string): URL {
 export function parseReleaseFeed(text: string): FeedResult {
   let doc: unknown;
   try {
-    doc = parse(text);
+    doc = yaml().parse(text);
   } catch (err) {
     return { ok: false, error: `not valid YAML: ${err instanceof Error ? err.message : String(err)}` };
   }
   if (!isRecord(doc)) return { ok: false, error: 'not a record' };
   const { version, path, sha512, releaseDate, signature } = doc;
-  if (typeof version !== 'string' || semver.valid(version) === null) {
+  if (typeof version !== 'string' || semver().valid(version) === null) {
     return { ok: false, error: 'no valid version' };
   }
   // The older form names its one file only by path and sha512.
@@ -78,5 +80,5 @@ export function parseReleaseFeed(text: string): FeedResult {
 
 /** Only a strictly newer release is offered; the running version must be valid. */
 export function isNewerRelease(releaseVersion: string, currentVersion: string): boolean {
-  return semver.gt(releaseVersion, currentVersion);
+  return semver().gt(releaseVersion, currentVersion);
 }
