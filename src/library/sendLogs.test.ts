@@ -2,7 +2,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ServerCertificate } from '../../standins/tls';
 import { LoopbackBridge, testCertificate } from '../../test/helpers/accountHarness';
 import { startAzurite, type AzuriteServer } from '../../standins/azurite';
@@ -107,7 +107,8 @@ describe('sendLogs', () => {
 
   it('stops before any file is sent when the connection string is refused', async () => {
     const r = run({ 'updater.log': 'x\n', 'ufx.log': 'y\n' }, 'AccountName=velmologs', '2024-03-05T13:03:11Z', draws(0.5, 0.25));
-    expect(r.lines).toEqual([expect.stringMatching(/^Log upload stopped: .*Connection String$/)]);
+    // The main process makes the storage client when the upload asks for its names.
+    await vi.waitFor(() => expect(r.lines).toEqual([expect.stringMatching(/^Log upload stopped: .*Connection String$/)]));
     expect(await r.stored('2024-03-05_140311-i9-app.log')).toBeUndefined();
   });
 

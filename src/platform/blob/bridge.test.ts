@@ -131,11 +131,16 @@ describe('log upload to blob storage', () => {
     ['an empty connection string', ''],
     ['a connection string without a key', 'DefaultEndpointsProtocol=https;AccountName=velmologs;EndpointSuffix=core.windows.net'],
     ['an unknown protocol', 'DefaultEndpointsProtocol=ftp;AccountName=a;AccountKey=a2V5;EndpointSuffix=core.windows.net'],
-  ])('reports %s in the snapshot and sends nothing', async (_what, connectionString) => {
-    const { bridge, upload } = bridgeWith(connectionString);
-    const error = bridge.snapshot<LogStorageSnapshot>(LOG_UPLOAD_BRIDGE.SNAPSHOT)?.error;
+  ])('refuses the names of an upload for %s, reports it in the snapshot from then on and sends nothing', async (_what, connectionString) => {
+    const { bridge, upload, names } = bridgeWith(connectionString);
+    const error = await names().then(
+      () => undefined,
+      (err: unknown) => (err as Error).message,
+    );
     expect(error).toEqual(expect.any(String));
     expect(error).not.toContain('velmologs');
+    bridge.load();
+    expect(bridge.snapshot<LogStorageSnapshot>(LOG_UPLOAD_BRIDGE.SNAPSHOT)).toEqual({ error });
     const before = await blobsOf(CONTAINER);
     expect(await upload({ fileName: 'updater.log' })).toEqual({ error });
     expect(await blobsOf(CONTAINER)).toEqual(before);

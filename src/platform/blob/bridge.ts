@@ -2,8 +2,9 @@
 // The container and the blob names are made here, so the page cannot write over any other blob.
 // The connection string stays here: it never reaches the page and is never logged.
 import { join } from 'node:path';
-import { BlobServiceClient, type StoragePipelineOptions } from '@azure/storage-blob';
+import type { BlobServiceClient, StoragePipelineOptions } from '@azure/storage-blob';
 import { AZURE_BLOB_SERVICE_LOGS_CONTAINER_NAME } from '../../constants/urls';
+import { lazyModule } from '../../library/lazyModule';
 import type { PageBridge } from '../desktop/types';
 import { logBlobNames } from './blobNames';
 import {
@@ -57,6 +58,8 @@ interface Pair {
   unused: Set<string>;
 }
 
+const storage = lazyModule<typeof import('@azure/storage-blob')>('@azure/storage-blob');
+
 type ClientResult = { client: BlobServiceClient; error?: undefined } | { client?: undefined; error: string };
 
 function makeClient(deps: BlobBridgeDeps): ClientResult {
@@ -67,15 +70,20 @@ function makeClient(deps: BlobBridgeDeps): ClientResult {
     ...(deps.ca === undefined ? {} : { tlsOptions: { ca: deps.ca } }),
   };
   try {
-    return { client: BlobServiceClient.fromConnectionString(deps.connectionString, options) };
+    return { client: storage().BlobServiceClient.fromConnectionString(deps.connectionString, options) };
   } catch (err) {
     return { error: describe(err) };
   }
 }
 
-/** Registers "logs.names", "logs.upload" and the "logStorage" snapshot; failures come back as data. */
+/**
+ * Registers "logs.names", "logs.upload" and the "logStorage" snapshot; failures come back as data.
+ * The client, and the storage library with it, is made when an upload first asks for its names:
+ * a connection string it refuses fails that request, and is the snapshot's error from then on.
+ */
 export function registerBlobBridge(bridge: PageBridge, deps: BlobBridgeDeps): void {
-  const made = makeClient(deps);
+  let made: ClientResult | undefined;
+  const client = (): ClientResult => (made ??= makeClient(deps));
   const containerName = deps.containerName ?? AZURE_BLOB_SERVICE_LOGS_CONTAINER_NAME;
   const now = deps.now ?? (() => new Date());
   const random = deps.random ?? Math.random;
@@ -88,13 +96,18 @@ export function registerBlobBridge(bridge: PageBridge, deps: BlobBridgeDeps): vo
     return current.names[kind];
   };
 
-  bridge.provideSnapshot(LOG_UPLOAD_BRIDGE.SNAPSHOT, (): LogStorageSnapshot => (made.error === undefined ? {} : { error: made.error }));
+  bridge.provideSnapshot(LOG_UPLOAD_BRIDGE.SNAPSHOT, (): LogStorageSnapshot => (made?.error === undefined ? {} : { error: made.error }));
 
-  bridge.handle(LOG_UPLOAD_BRIDGE.NAMES, (): LogBlobNames => drawPair().names);
+  bridge.handle(LOG_UPLOAD_BRIDGE.NAMES, (): LogBlobNames => {
+    const { error } = client();
+    if (error !== undefined) throw new Error(error);
+    return drawPair().names;
+  });
 
   bridge.handle(LOG_UPLOAD_BRIDGE.UPLOAD, async ([request]): Promise<LogUploadReply> => {
     const file = logFile(request);
     if (file === undefined) return { error: 'Not an uploadable log file' };
+    const made = client();
     if (made.error !== undefined) return { error: made.error };
     const blobName = takeName(file);
     try {

@@ -228,8 +228,9 @@ export class WindowImpl extends Emitter implements BrowserWindow {
       const parsed: unknown = JSON.parse(argsJson);
       const result = await this.host.invokeBridge(name, Array.isArray(parsed) ? parsed : [], this.webContents);
       reply = [true, result === undefined ? null : JSON.stringify(result)];
-    } catch {
-      reply = [false, 'Refused'];
+    } catch (err) {
+      // The service's own failure text goes back to the page, as the page's call's failure.
+      reply = [false, err instanceof Error ? err.message : 'Refused'];
     }
     const expression = `window.__velmoReply(${id}, ${reply[0]}, ${JSON.stringify(reply[1])})`;
     await this.cdp?.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined);
