@@ -40,15 +40,12 @@ export function pipeTransport(toChromium: Writable, fromChromium: Readable): Pip
       pending.push(chunk);
       return;
     }
-    let start = 0;
-    let message: Buffer = Buffer.concat([...pending, chunk.subarray(0, end)]);
+    transport.onmessage?.(Buffer.concat([...pending, chunk.subarray(0, end)]).toString('utf8'));
     pending = [];
-    for (;;) {
-      transport.onmessage?.(message.toString('utf8'));
+    let start = end + 1;
+    for (end = chunk.indexOf(0, start); end >= 0; end = chunk.indexOf(0, start)) {
+      transport.onmessage?.(chunk.toString('utf8', start, end));
       start = end + 1;
-      end = chunk.indexOf(0, start);
-      if (end < 0) break;
-      message = chunk.subarray(start, end);
     }
     if (start < chunk.length) pending.push(chunk.subarray(start));
   });
