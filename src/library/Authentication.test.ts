@@ -36,6 +36,7 @@ async function loadWindow(userData: string) {
       const result = await bridge.invoke(name, ...(JSON.parse(argsJson) as unknown[]));
       return result === undefined ? undefined : JSON.stringify(result);
     },
+    post: (name: string, argsJson: string) => void bridge.invoke(name, ...(JSON.parse(argsJson) as unknown[])),
     bootstrap: { snapshot },
   };
   process.env.VELMO_ACCOUNT_HOST = service.accountHost;

@@ -10,12 +10,15 @@ export interface PageServiceDeps {
   osRelease: string;
 }
 
-/** The Node-side services the window uses: its log lines, the settings store, the license. */
+/** The Node-side services the window uses: its log lines (a batch a message), the settings store, the license. */
 export function registerPageServices(bridge: PageBridge, deps: PageServiceDeps): void {
-  bridge.handle('log', ([level, text]) => {
-    if (typeof text !== 'string') return;
-    if (level === 'error') Logger.error(text);
-    else Logger.info(text);
+  bridge.handle('log', ([lines]) => {
+    if (!Array.isArray(lines)) return;
+    for (const line of lines as unknown[]) {
+      if (!Array.isArray(line) || typeof line[1] !== 'string') continue;
+      if (line[0] === 'error') Logger.error(line[1]);
+      else Logger.info(line[1]);
+    }
   });
   bridge.handle('settings.set', ([key, value]) => {
     if (typeof key === 'string') deps.settings.set(key, value);

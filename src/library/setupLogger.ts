@@ -1,8 +1,11 @@
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { closeSync, fstatSync, mkdirSync, openSync, renameSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { addLogSink, type LogLevel } from './Logger';
 
 export const LOG_FILE_NAME = 'updater.log';
+/** The log's previous part: the log is moved here when it reaches LOG_FILE_MAX_BYTES. */
+export const OLD_LOG_FILE_NAME = 'updater.old.log';
+export const LOG_FILE_MAX_BYTES = 5 * 1024 * 1024;
 
 const LEVELS = ['error', 'warn', 'info', 'verbose', 'debug', 'silly'] as const;
 type Level = (typeof LEVELS)[number];
@@ -29,19 +32,60 @@ export function logLine(level: LogLevel, text: string, date = new Date()): strin
   return `[${stamp(date)}] [${level}]  ${text}\n`;
 }
 
+/**
+ * The log file, kept open for appending. Every line is written at once (nothing is lost when the
+ * process ends); a line that would take the file past `maxBytes` first moves it to the old file.
+ */
+class LogFile {
+  private fd: number | undefined;
+  private size = 0;
+
+  constructor(
+    private readonly file: string,
+    private readonly oldFile: string,
+    private readonly maxBytes: number,
+  ) {}
+
+  write(line: string): void {
+    const bytes = Buffer.from(line, 'utf8');
+    if (this.fd === undefined) this.open();
+    if (this.size > 0 && this.size + bytes.length > this.maxBytes) {
+      this.close();
+      renameSync(this.file, this.oldFile);
+      this.open();
+    }
+    this.size += writeSync(this.fd as number, bytes);
+  }
+
+  close(): void {
+    if (this.fd !== undefined) closeSync(this.fd);
+    this.fd = undefined;
+  }
+
+  private open(): void {
+    this.fd = openSync(this.file, 'a', 0o600);
+    this.size = fstatSync(this.fd).size;
+  }
+}
+
 let remove: (() => void) | undefined;
 
 /** Gives the shared logger its console and its file updater.log in the user-data folder. */
-export function setupLogger(userDataPath: string): LoggerSettings {
+export function setupLogger(userDataPath: string, maxBytes = LOG_FILE_MAX_BYTES): LoggerSettings {
   const settings: LoggerSettings = { consoleLevel: 'debug', fileLevel: 'debug', file: join(userDataPath, LOG_FILE_NAME) };
   mkdirSync(userDataPath, { recursive: true });
   remove?.();
-  remove = addLogSink({
+  const file = new LogFile(settings.file, join(userDataPath, OLD_LOG_FILE_NAME), maxBytes);
+  const stop = addLogSink({
     write(level, text) {
       const line = logLine(level, text);
       if (admits(settings.consoleLevel, level)) (level === 'error' ? process.stderr : process.stdout).write(line);
-      if (admits(settings.fileLevel, level)) appendFileSync(settings.file, line, { mode: 0o600 });
+      if (admits(settings.fileLevel, level)) file.write(line);
     },
   });
+  remove = () => {
+    stop();
+    file.close();
+  };
   return settings;
 }

@@ -33,6 +33,7 @@ export function installFakePageChannel(bootstrap: unknown = { snapshot: {} }): F
       if (at >= 0) listeners.set(name, [...list.slice(0, at), ...list.slice(at + 1)]);
     },
     invoke: async () => undefined,
+    post: () => undefined,
     bootstrap,
   };
   if (globalThis.window) {

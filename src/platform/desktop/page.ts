@@ -8,6 +8,7 @@ interface VelmoPageApi {
   on(name: string, listener: IpcRendererListener): void;
   removeListener(name: string, listener: IpcRendererListener): void;
   invoke(name: string, argsJson: string): Promise<string | undefined>;
+  post(name: string, argsJson: string): void;
   bootstrap: unknown;
 }
 
@@ -35,6 +36,10 @@ export const pageBridge = {
   async invoke<T = unknown>(name: string, ...args: unknown[]): Promise<T> {
     const reply = await api().invoke(name, JSON.stringify(args));
     return (reply === undefined ? undefined : JSON.parse(reply)) as T;
+  },
+  /** Calls a Node-side service without waiting for, or getting, an answer; ordered with `invoke`. */
+  post(name: string, ...args: unknown[]): void {
+    api().post(name, JSON.stringify(args));
   },
   /** A field of the snapshot the shell handed to this page when it loaded. */
   snapshot<T = unknown>(name: string): T | undefined {

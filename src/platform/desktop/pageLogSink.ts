@@ -1,12 +1,26 @@
-import { addLogSink } from '../../library/Logger';
+import { addLogSink, type LogLevel } from '../../library/Logger';
 import { pageBridge } from './page';
 
-/** The window's log lines go to the console and to the main process's log file. */
-export function installPageLogSink(): void {
-  addLogSink({
+export type PageLogLine = [LogLevel, string];
+
+/**
+ * The window's log lines go to the main process's log file: the lines of one turn of the page's
+ * event loop travel together, in one message that needs no answer.
+ */
+export function installPageLogSink(post: (lines: PageLogLine[]) => void = (lines) => pageBridge.post('log', lines)): () => void {
+  let batch: PageLogLine[] | undefined;
+  return addLogSink({
     write(level, text) {
-      (level === 'error' ? console.error : console.log)(text);
-      void pageBridge.invoke('log', level, text).catch(() => undefined);
+      if (batch) {
+        batch.push([level, text]);
+        return;
+      }
+      batch = [[level, text]];
+      queueMicrotask(() => {
+        const lines = batch ?? [];
+        batch = undefined;
+        post(lines);
+      });
     },
   });
 }

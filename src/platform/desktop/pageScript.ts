@@ -69,6 +69,9 @@ export function installPageApi(binding: string, isShortcut: (press: KeyPress) =>
           post('invoke', id, String(name), String(argsJson));
         });
       },
+      post(name: string, argsJson: string) {
+        post('call', String(name), String(argsJson));
+      },
       get bootstrap() {
         return w.__velmoBootstrap;
       },

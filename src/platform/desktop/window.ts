@@ -214,6 +214,8 @@ export class WindowImpl extends Emitter implements BrowserWindow {
       this.host.ipcMain.deliver(args[0], { sender: this.webContents }, value);
     } else if (kind === 'invoke' && typeof args[0] === 'number' && typeof args[1] === 'string' && typeof args[2] === 'string') {
       void this.answer(contextId, args[0], args[1], args[2]);
+    } else if (kind === 'call' && typeof args[0] === 'string' && typeof args[1] === 'string') {
+      void this.call(args[0], args[1]).catch(() => undefined);
     } else if (kind === 'open' && typeof args[0] === 'string') {
       this.webContents.fire('new-window', preventableEvent(), args[0]);
     } else if (kind === 'state') {
@@ -222,11 +224,15 @@ export class WindowImpl extends Emitter implements BrowserWindow {
     }
   }
 
+  private call(name: string, argsJson: string): Promise<unknown> {
+    const parsed: unknown = JSON.parse(argsJson);
+    return this.host.invokeBridge(name, Array.isArray(parsed) ? parsed : [], this.webContents);
+  }
+
   private async answer(contextId: number, id: number, name: string, argsJson: string): Promise<void> {
     let reply: [boolean, string | null];
     try {
-      const parsed: unknown = JSON.parse(argsJson);
-      const result = await this.host.invokeBridge(name, Array.isArray(parsed) ? parsed : [], this.webContents);
+      const result = await this.call(name, argsJson);
       reply = [true, result === undefined ? null : JSON.stringify(result)];
     } catch (err) {
       // The service's own failure text goes back to the page, as the page's call's failure.
