@@ -1,6 +1,7 @@
 import { installPageLogSink } from './platform/desktop/pageLogSink';
 import { createRoot } from 'react-dom/client';
 import App from './components/App';
+import { loadScreensApart } from './components/screens';
 import {
   deviceConnected,
   getUserDetails,
@@ -22,3 +23,5 @@ const account = { isSignedIn, isWaitingForEmailVerification, deviceConnected, si
 
 const root = document.getElementById('root');
 if (root) createRoot(root).render(<App store={store} history={history} settings={settings} account={account} channel={ipcRenderer} />);
+// The other screens' code loads once the first screen is drawn and the page is idle.
+requestIdleCallback(() => void loadScreensApart(), { timeout: 1000 });

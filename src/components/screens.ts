@@ -1,23 +1,45 @@
-// The screen drawn for each route of the table.
-import type { ComponentType } from 'react';
+// The screen drawn for each route of the table. The first screen comes with the window's own
+// code; the others are loaded apart, as soon as the first one is up, so that the first paint
+// waits only for what it shows.
+import { createElement, useEffect, useState, type ComponentType } from 'react';
 import type { RouteKey } from '../constants/routes';
-import DeviceNotRecognized from '../views/DeviceNotRecognized/DeviceNotRecognized';
 import NotLoggedInScreen from '../views/NotLoggedInScreen/NotLoggedInScreen';
-import ProblemUpdatingFirmwareScreen from '../views/ProblemUpdatingFirmwareScreen/ProblemUpdatingFirmwareScreen';
-import UnsupportedUnitScreen from '../views/UnsupportedUnitScreen/UnsupportedUnitScreen';
-import UpdateDeviceCompleteScreen from '../views/UpdateDeviceCompleteScreen/UpdateDeviceCompleteScreen';
-import UpdateDeviceScreen from '../views/UpdateDeviceScreen/UpdateDeviceScreen';
-import USBErrorScreen from '../views/USBErrorScreen/USBErrorScreen';
-import WelcomeScreen from '../views/WelcomeScreen/WelcomeScreen';
 import type { ScreenProps } from './types';
+
+type ScreenModule = { default: ComponentType<ScreenProps> };
+
+const later: (() => Promise<void>)[] = [];
+
+/** A screen whose code loads apart: drawn as soon as its code is there, nothing before. */
+function loadedApart(load: () => Promise<ScreenModule>): ComponentType<ScreenProps> {
+  let Screen: ComponentType<ScreenProps> | undefined;
+  let loading: Promise<void> | undefined;
+  const preload = () =>
+    (loading ??= load().then((module) => {
+      Screen = module.default;
+    }));
+  later.push(preload);
+  return function ScreenLoadedApart(props: ScreenProps) {
+    const [, setLoaded] = useState(Screen !== undefined);
+    useEffect(() => {
+      if (!Screen) void preload().then(() => setLoaded(true));
+    }, []);
+    return Screen ? createElement(Screen, props) : null;
+  };
+}
 
 export const SCREENS: Readonly<Record<RouteKey, ComponentType<ScreenProps>>> = {
   NOT_LOGGED_IN: NotLoggedInScreen,
-  WELCOME: WelcomeScreen,
-  UPDATE_DEVICE: UpdateDeviceScreen,
-  UNSUPPORTED_UNIT: UnsupportedUnitScreen,
-  USB_ERROR_UNIT: USBErrorScreen,
-  PROBLEM_UPDATING_FIRMWARE: ProblemUpdatingFirmwareScreen,
-  DEVICE_NOT_RECOGNIZED: DeviceNotRecognized,
-  UPDATE_DEVICE_DONE: UpdateDeviceCompleteScreen,
+  WELCOME: loadedApart(() => import('../views/WelcomeScreen/WelcomeScreen')),
+  UPDATE_DEVICE: loadedApart(() => import('../views/UpdateDeviceScreen/UpdateDeviceScreen')),
+  UNSUPPORTED_UNIT: loadedApart(() => import('../views/UnsupportedUnitScreen/UnsupportedUnitScreen')),
+  USB_ERROR_UNIT: loadedApart(() => import('../views/USBErrorScreen/USBErrorScreen')),
+  PROBLEM_UPDATING_FIRMWARE: loadedApart(() => import('../views/ProblemUpdatingFirmwareScreen/ProblemUpdatingFirmwareScreen')),
+  DEVICE_NOT_RECOGNIZED: loadedApart(() => import('../views/DeviceNotRecognized/DeviceNotRecognized')),
+  UPDATE_DEVICE_DONE: loadedApart(() => import('../views/UpdateDeviceCompleteScreen/UpdateDeviceCompleteScreen')),
 };
+
+/** Loads the code of every screen not loaded yet; the window calls it once its first screen is drawn. */
+export function loadScreensApart(): Promise<void> {
+  return Promise.all(later.map((preload) => preload())).then(() => undefined);
+}
