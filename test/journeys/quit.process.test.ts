@@ -26,8 +26,19 @@ const EXIT_MS = 2000;
 const packagesAsked = () => standIns.updateServer.requests.filter((path) => path.endsWith('/firmware.tar.gz'));
 const healthOf = (run: ApplicationProcess) => createConfStore(run.userDataPath).get(healthKey(SERIAL));
 
+/** Account tokens of the runs, which updater.log must never hold, nor the storage's secrets. */
+const tokens: string[] = [];
+
+function expectNoSecretIn(run: ApplicationProcess): void {
+  const log = run.updaterLog();
+  expect(log).not.toBe('');
+  for (const secret of [...tokens, standIns.azurite.accountKey, standIns.azurite.connectionString]) expect(log.includes(secret)).toBe(false);
+}
+
 async function start(userDataPath: string | undefined, flash: string): Promise<ApplicationProcess> {
-  const run = await spawnApplication({ env: standIns.env, userDataPath, signedIn: userDataPath ? undefined : signedInRider(standIns.accountService) });
+  const signedIn = userDataPath ? undefined : signedInRider(standIns.accountService);
+  if (signedIn) tokens.push(signedIn.token);
+  const run = await spawnApplication({ env: standIns.env, userDataPath, signedIn });
   await run.unit(`vid ${SETTINGS.usbVendorId}`, OLDER, flash);
   return run;
 }
@@ -94,6 +105,7 @@ describe('ending the application during an installation', () => {
       const stable = new URL(standIns.updateServer.packageUrl(MODELS.KIRO_X, SERVED_VERSIONS.older.stable)).pathname;
       expect(packagesAsked()).toEqual([stable, stable, stable]);
       expect(healthOf(third)).toBe(true);
+      expectNoSecretIn(third);
     } finally {
       for (const run of runs.reverse()) await run.stop();
     }
@@ -109,6 +121,7 @@ describe('ending the application during an installation', () => {
       expect(stop.code).toBe(130);
       expect(stop.ms).toBeLessThan(EXIT_MS);
       expect(run.leftOver()).toEqual([]);
+      expectNoSecretIn(run);
     } finally {
       await run.stop();
     }
