@@ -9,7 +9,7 @@ import { SETTINGS } from '../src/library/settings';
 import { plugCommand } from '../test/helpers/simulatedUnitControl';
 import { signedInRider } from '../test/journeys/application';
 import { spawnApplication } from '../test/journeys/process';
-import type { StandIns } from '../test/servers/standIns';
+import type { StandIns } from '../standins/standIns';
 
 const CPU_GOAL_PERCENT = 0.5;
 const RSS_GOAL_MB = 120;

@@ -8,10 +8,10 @@ import { SETTINGS } from '../../src/library/settings';
 import { createConfStore } from '../../src/platform/settings/confStore';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { plugCommand } from '../helpers/simulatedUnitControl';
-import { SERVED_VERSIONS } from '../servers/updateServer';
+import { SERVED_VERSIONS } from '../../standins/updateServer';
 import { signedInRider, USUAL_FLASH } from './application';
 import { spawnApplication, type ApplicationProcess } from './process';
-import { startJourneyStandIns } from './standIns';
+import { startJourneyStandIns } from './journeyStandIns';
 
 const standIns = await startJourneyStandIns();
 afterAll(() => standIns.close());
