@@ -31,7 +31,7 @@ const replies = (run: RunningApplication, line: RegExp) => run.updaterLog().spli
 /** Every call the page made into the main process before this one has been handled. */
 async function settled(run: RunningApplication): Promise<void> {
   const mark = `journey mark ${Math.random()}`;
-  await run.page.evaluate((text) => (window as unknown as { __velmo: { invoke(n: string, a: string): Promise<unknown> } }).__velmo.invoke('log', JSON.stringify(['info', text])), mark);
+  await run.page.evaluate((text) => (window as unknown as { __velmo: { invoke(n: string, a: string): Promise<unknown> } }).__velmo.invoke('log', JSON.stringify([[['info', text]]])), mark);
   await vi.waitFor(() => expect(run.updaterLog()).toContain(mark), { timeout: 5000, interval: 20 });
 }
 

@@ -98,7 +98,7 @@ export function registerBlobBridge(bridge: PageBridge, deps: BlobBridgeDeps): vo
 
   bridge.provideSnapshot(LOG_UPLOAD_BRIDGE.SNAPSHOT, (): LogStorageSnapshot => (made?.error === undefined ? {} : { error: made.error }));
 
-  bridge.handle(LOG_UPLOAD_BRIDGE.NAMES, (): LogBlobNames => {
+  bridge.handle(LOG_UPLOAD_BRIDGE.NAMES, async (): Promise<LogBlobNames> => {
     const { error } = client();
     if (error !== undefined) throw new Error(error);
     return drawPair().names;
