@@ -64,6 +64,8 @@ describe('a new preset', () => {
       'ps_micGain', PSKEYS.chargeLEDLocation, PSKEYS.magicWord, PSKEYS.emergencyDialNumber, PSKEYS.speedDialNumber,
     ]);
     expect(made.settings[PSKEYS.radioPresets]).toEqual(['9500', '9500', '9500', '9500', '9500', '9500']);
+    // The key preset files already hold for the FM switch.
+    expect(made.settings['hw_config.fm_enable']).toBe(true);
     channel.ask('create-preset', { name: 'Road' });
     expect(channel.ask('get-presets')).toEqual([made, made]);
   });
@@ -139,6 +141,12 @@ describe('"batch-preset"', () => {
     const { channel, unit } = start([preset('road', { 'volumes.ld': 30 }), preset('Road', { 'volumes.ld': 20 }), preset('Road', { 'volumes.ld': 90 })]);
     expect(channel.ask('batch-preset', 'Road')).toBe(true);
     expect(unit.written).toEqual([{ 'volumes.ld': 1 }]);
+  });
+
+  it('sends the FM switch of a stored preset under the key the file holds', () => {
+    const { channel, unit } = start([preset('Road', { 'hw_config.fm_enable': false })]);
+    expect(channel.ask('batch-preset', 'Road')).toBe(true);
+    expect(unit.written).toEqual([{ 'hw_config.fm_enable': 0 }]);
   });
 
   it.each([

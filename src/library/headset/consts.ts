@@ -180,7 +180,7 @@ export const PSKEYS = {
   ASR: 'user_config.parameters.asr_enable',
   language: 'user_config.parameters.language',
   FMBand: 'user_config.parameters.FM_radio_band',
-  enableFM: 'hw_config.parameters.fm_enable',
+  enableFM: 'hw_config.fm_enable',
   RDS: 'user_config.parameters.RDS_enable',
   batteryType: 'hw_config.parameters.battery_type',
   parallelAudioMixing: 'user_config.parameters.parallel_audio_enable',

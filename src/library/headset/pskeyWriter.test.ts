@@ -161,6 +161,7 @@ describe('where a settings key lands', () => {
     ['user_config.parameters.language', { member: 'user_config', path: ['parameters', 'language'] }],
     ['radio_config.station_frequency', { member: 'radio_config', path: ['station_frequency'] }],
     ['hw_config.fm_enable', { member: 'hw_config', path: ['parameters', 'fm_enable'] }],
+    ['hw_config.parameters.fm_enable', { member: 'hw_config', path: ['parameters', 'fm_enable'] }],
     ['ps_LDAGC', undefined],
     ['volumes', undefined],
     ['__proto__.x', undefined],

@@ -20,8 +20,8 @@ export const PSKEY_NUMBERS: Readonly<Record<PskeyConfigurationMember, number>> =
 
 export const PSKEY_GROUP_BUFFER = PSKEYS_BASE + 6;
 
-/** Presets may hold the FM switch under a path beside the record's field; both name that field. */
-const PATH_ALIASES: ReadonlyMap<string, string> = new Map([['hw_config.fm_enable', PSKEYS.enableFM]]);
+/** Presets hold the FM switch at the top of the hardware record, where the record keeps it inside `parameters`. */
+const PATH_ALIASES: ReadonlyMap<string, string> = new Map([[PSKEYS.enableFM, 'hw_config.parameters.fm_enable']]);
 
 /** What the writer needs of the device layer. */
 export interface PskeyUnit {
