@@ -25,7 +25,7 @@ const appPath = findAppPath();
 const packageJson = JSON.parse(readFileSync(join(appPath, 'package.json'), 'utf8')) as HostInfo['packageJson'];
 
 export const HOST: HostInfo = {
-  platform: process.env.VELMO_PLATFORM_OVERRIDE || process.platform,
+  platform: process.platform,
   arch: process.arch,
   env: { NODE_ENV: process.env.NODE_ENV, DEBUG_PROD: process.env.DEBUG_PROD },
   packageJson,
