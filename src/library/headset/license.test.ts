@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addLogSink } from '../Logger';
 import { readLicense } from './license';
+import type { LicenseConfig } from './records';
 import { decodeXorText, encodeXorText } from './xorCodec';
 
 const KEY = 'Vq7#mR2x!Lp9@Zt4$Wk8^Hn';
@@ -29,15 +30,22 @@ describe('getLicense', () => {
     expect(lines).toEqual([`info: Looking for ${join(dir, 'license.bin')}`, `info: Cannot find ${join(dir, 'license.bin')}`]);
   });
 
-  it.each([
+  it.each<[string, string, LicenseConfig]>([
     ['an empty object', '{}', {}],
     ['every field', '{"stage":"rc","serverUrl":"https://x/{model}","autoUpdateUrl":"https://f/","allowBeta":true,"allowSuperUser":true}',
       { stage: 'rc', serverUrl: 'https://x/{model}', autoUpdateUrl: 'https://f/', allowBeta: true, allowSuperUser: true }],
     ['fields of the wrong kind', '{"stage":3,"serverUrl":"","allowBeta":"true","allowSuperUser":1,"autoUpdateUrl":["a"]}', {}],
-    ['fields nobody reads', '{"other":{"a":1}}', { other: { a: 1 } }],
+    ['fields nobody reads', '{"other":{"a":1}}', {}],
+    ['a prototype of its own', '{"__proto__":{"allowBeta":true,"serverUrl":"https://evil/"}}', {}],
+    ['a prototype beside a field', '{"__proto__":{"allowSuperUser":true},"allowBeta":true}', { allowBeta: true }],
   ])('reads %s', (_name, json, expected) => {
     write(json);
-    expect(readLicense(dir, KEY)).toEqual({ ok: true, value: expected });
+    const result = readLicense(dir, KEY);
+    expect(result).toEqual({ ok: true, value: expected });
+    const record = result.ok ? result.value : {};
+    expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+    // What a reader asks, field by field: only the record's own fields answer.
+    expect([record.allowBeta, record.allowSuperUser, record.serverUrl]).toEqual([expected.allowBeta, expected.allowSuperUser, expected.serverUrl]);
     expect(lines).toContain(`info: Decoded License: ${json}`);
   });
 

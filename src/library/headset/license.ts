@@ -8,19 +8,20 @@ export const LICENSE_FILE_NAME = 'license.bin';
 
 export type LicenseResult = { ok: true; value: LicenseConfig } | { ok: false; error: string };
 
-/** Keeps only fields of the kind their readers expect; anything else counts as absent. */
+const FLAGS: ReadonlySet<string> = new Set(['allowBeta', 'allowSuperUser']);
+const TEXTS: ReadonlySet<string> = new Set(['stage', 'serverUrl', 'autoUpdateUrl']);
+
+/**
+ * Copies the named fields, in the file's order and as the record's own, when they are of the
+ * kind their readers expect; anything else counts as absent, so nothing in the file reaches the
+ * record's prototype.
+ */
 export function normalizeLicense(raw: Record<string, unknown>): LicenseConfig {
-  const out: LicenseConfig = {};
+  const out: Record<string, unknown> = {};
   for (const [field, value] of Object.entries(raw)) {
-    if (field === 'allowBeta' || field === 'allowSuperUser') {
-      if (value === true) out[field] = true;
-    } else if (field === 'stage' || field === 'serverUrl' || field === 'autoUpdateUrl') {
-      if (typeof value === 'string' && value !== '') out[field] = value;
-    } else {
-      out[field] = value;
-    }
+    if ((FLAGS.has(field) && value === true) || (TEXTS.has(field) && typeof value === 'string' && value !== '')) out[field] = value;
   }
-  return out;
+  return out as LicenseConfig;
 }
 
 /**

@@ -70,5 +70,4 @@ export interface LicenseConfig {
   autoUpdateUrl?: string;
   allowBeta?: boolean;
   allowSuperUser?: boolean;
-  [field: string]: unknown;
 }
