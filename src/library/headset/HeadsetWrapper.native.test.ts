@@ -218,6 +218,35 @@ describe('check and update of an older unit', () => {
     expect(server.requests.slice(asked)).toEqual([catalogue('kiro_x'), pkgPath('kiro_x', '2.4'), pkgPath('kiro_x', '2.5'), catalogue('kiro_x')]);
   });
 
+  it('reads a catalogue behind a byte-order mark, passing over fields of another kind and malformed super-user entries', async () => {
+    const w = await connect('plug older serial=KX12345678 fw=2.3');
+    const stable = server.packageUrl('kiro_x', '2.4');
+    const body = JSON.stringify({
+      fw_version: '2.4',
+      fw_url: stable,
+      beta_version: '2.5',
+      beta_build_number: 124,
+      beta_fw_url: null,
+      super_user: [{ fw_version: '2.4.1-su' }, { fw_version: '2.4.2-su', fw_url: stable }],
+    });
+    withScenario(catalogue('kiro_x'), { kind: 'body', body: `\uFEFF${body}`, contentType: 'application/json' });
+    expect(await answer(w, 'is-new-firmware')).toEqual({
+      currentVersion: '2.3',
+      stableVersion: '2.4',
+      betaVersion: '2.5',
+      fw_url: stable,
+      hasBeta: false,
+      beta_fw_url: '',
+      super_user_urls: [{ fw_version: '2.4.2-su', fw_url: stable }],
+    });
+    expect(log.having('the firmware catalogue\'s')).toEqual([
+      'error: HeadsetWrapper: the firmware catalogue\'s "beta_build_number" is not a text - ignored',
+      'error: HeadsetWrapper: the firmware catalogue\'s "beta_fw_url" is not a text - ignored',
+      'error: HeadsetWrapper: the firmware catalogue\'s "super_user" entry 1 is not a version with its address - ignored',
+    ]);
+    expect(await answer(w, 'firmware-update')).toEqual({ success: true });
+  });
+
   it('answers every failure once with its text, keeps the last good package, and pushes after it', async () => {
     const w = await connect('plug older serial=KX12345678 fw=2.3');
     const saved = join(w.userDataPath, FIRMWARE_FILE);
@@ -228,7 +257,7 @@ describe('check and update of an older unit', () => {
       ['catalogue an HTML page', { kind: 'body', body: '<!DOCTYPE html><p>x</p>' }, undefined, undefined, /is not valid JSON/],
       ['catalogue no object', { kind: 'body', body: '[1,2]', contentType: 'application/json' }, undefined, undefined, NO_CATALOGUE_OBJECT],
       ['catalogue fw_url a number', { kind: 'body', body: '{"fw_version":"2.4","fw_url":7}' }, undefined, undefined, 'The firmware catalogue\'s "fw_url" is not a text'],
-      ['catalogue super_user no list', { kind: 'body', body: '{"fw_url":"x","super_user":"y"}' }, undefined, undefined, 'The firmware catalogue\'s "super_user" is not a list'],
+      ['catalogue fw_version a number', { kind: 'body', body: '{"fw_version":2.4,"fw_url":"x"}' }, undefined, undefined, 'The firmware catalogue\'s "fw_version" is not a text'],
       ['catalogue without fw_url', { kind: 'body', body: '{"fw_version":"2.4"}' }, undefined, undefined, NO_PACKAGE_ADDRESS],
       ['beta without a beta', { kind: 'body', body: `{"fw_url":"${server.packageUrl('kiro_x', '2.4')}"}` }, undefined, { version: VERSION_BETA }, NO_PACKAGE_ADDRESS],
       ['catalogue never answered', { kind: 'no-answer' }, undefined, undefined, 'Download timed out', 30_000],

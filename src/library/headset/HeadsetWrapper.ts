@@ -15,7 +15,7 @@ import {
 } from './consts';
 import { realClock, type HeadsetClock } from './clock';
 import type { DownloadWindow, Downloader } from './dl-quiet';
-import { buildCheckResult, catalogueAddress, chooseFirmwareUrl, failureText, packageAddress, readFwInfo } from './firmwareCheck';
+import { buildCheckResult, catalogueAddress, chooseFirmwareUrl, failureText, packageAddress, parseFwInfo } from './firmwareCheck';
 import type { Headset } from './Headset';
 import { DEVICE_CONNECTED_PUSH, PUSH_DELAY_MS } from './HeadsetSingleton';
 import type { GetLicense } from './license';
@@ -229,8 +229,9 @@ export class HeadsetWrapper {
         filename: FW_INFO_FILE,
         timeout: CATALOGUE_TIMEOUT_MS,
       });
-      const info = readFwInfo(JSON.parse(await readFile(item.getSavePath(), 'utf8')));
+      const info = parseFwInfo(await readFile(item.getSavePath(), 'utf8'));
       if (!info.ok) throw new Error(info.error);
+      for (const text of info.ignored) Logger.error('HeadsetWrapper: the firmware catalogue\'s', text, '- ignored');
       this.serverVersionInfo = { url: address.value, info: info.value };
     }
     const result = buildCheckResult(identity, this.serverVersionInfo.info, license.value);

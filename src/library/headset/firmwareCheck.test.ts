@@ -9,7 +9,9 @@ import {
   chooseFirmwareUrl,
   failureText,
   packageAddress,
+  parseFwInfo,
   readFwInfo,
+  type FwInfoReading,
 } from './firmwareCheck';
 import type { FirmwareCheckResult, FwInfo } from './records';
 
@@ -44,8 +46,8 @@ describe('catalogue address', () => {
 
 describe('catalogue reading', () => {
   it('keeps the read fields and drops the rest', () => {
-    expect(readFwInfo({ ...CATALOGUE, notes: 'x' })).toEqual({ ok: true, value: CATALOGUE });
-    expect(readFwInfo({})).toEqual({ ok: true, value: {} });
+    expect(readFwInfo({ ...CATALOGUE, notes: 'x' })).toEqual({ ok: true, value: CATALOGUE, ignored: [] });
+    expect(readFwInfo({})).toEqual({ ok: true, value: {}, ignored: [] });
   });
 
   it.each<[string, unknown, string]>([
@@ -53,11 +55,35 @@ describe('catalogue reading', () => {
     ['a number', 42, NO_CATALOGUE_OBJECT],
     ['null', null, NO_CATALOGUE_OBJECT],
     ['fw_url as a number', { fw_url: 7 }, 'The firmware catalogue\'s "fw_url" is not a text'],
-    ['beta_fw_url as null', { fw_url: 'u', beta_fw_url: null }, 'The firmware catalogue\'s "beta_fw_url" is not a text'],
-    ['super_user as a record', { super_user: { fw_version: '1' } }, 'The firmware catalogue\'s "super_user" is not a list'],
-    ['a super_user entry without address', { super_user: [{ fw_version: '1', fw_url: 'u' }, { fw_version: '2' }] }, 'The firmware catalogue\'s "super_user" entry 2 is not a version with its address'],
+    ['fw_version as null', { fw_version: null, fw_url: 'u' }, 'The firmware catalogue\'s "fw_version" is not a text'],
   ])('fails %s with a clear text', (_name, parsed, error) => {
     expect(readFwInfo(parsed)).toEqual({ ok: false, error });
+  });
+
+  const STABLE = { fw_version: '2.4', fw_url: 'u' };
+  it.each<[string, Record<string, unknown>, FwInfo, string[]]>([
+    ['beta_fw_url as null', { ...STABLE, beta_fw_url: null }, STABLE, ['"beta_fw_url" is not a text']],
+    ['a numeric beta_build_number', { ...STABLE, beta_version: '2.5', beta_build_number: 124 }, { ...STABLE, beta_version: '2.5' }, ['"beta_build_number" is not a text']],
+    ['beta_version as a list', { ...STABLE, beta_version: ['2.5'], beta_fw_url: 'b' }, { ...STABLE, beta_fw_url: 'b' }, ['"beta_version" is not a text']],
+    ['super_user as a record', { ...STABLE, super_user: { fw_version: '1' } }, STABLE, ['"super_user" is not a list']],
+    [
+      'malformed super_user entries',
+      { ...STABLE, super_user: [{ fw_version: '1', fw_url: 'u1' }, { fw_version: '2' }, null, 'x', { fw_version: 3, fw_url: 'u3' }, { fw_version: '4', fw_url: 'u4' }] },
+      { ...STABLE, super_user: [{ fw_version: '1', fw_url: 'u1' }, { fw_version: '4', fw_url: 'u4' }] },
+      [2, 3, 4, 5].map((n) => `"super_user" entry ${n} is not a version with its address`),
+    ],
+    ['a prototype of its own', JSON.parse('{"fw_version":"2.4","fw_url":"u","__proto__":{"beta_fw_url":"evil"}}') as Record<string, unknown>, STABLE, []],
+  ])('passes over %s and says so', (_name, parsed, value, ignored) => {
+    expect(readFwInfo(parsed)).toEqual({ ok: true, value, ignored });
+  });
+
+  it.each<[string, string, FwInfoReading]>([
+    ['behind a byte-order mark', `\uFEFF${JSON.stringify(STABLE)}`, { ok: true, value: STABLE, ignored: [] }],
+    ['without one', JSON.stringify(STABLE), { ok: true, value: STABLE, ignored: [] }],
+    ['an HTML page', '<!DOCTYPE html><p>x</p>', { ok: false, error: expect.stringMatching(/is not valid JSON/) as string }],
+    ['a mark and nothing else', '\uFEFF', { ok: false, error: expect.stringMatching(/JSON/) as string }],
+  ])('parses a fetched catalogue %s', (_name, text, reading) => {
+    expect(parseFwInfo(text)).toEqual(reading);
   });
 });
 

@@ -34,33 +34,61 @@ export function catalogueAddress(template: string, license: LicenseConfig, model
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string';
-const TEXT_FIELDS = ['fw_version', 'fw_url', 'beta_version', 'beta_build_number', 'beta_fw_url'] as const;
+/** Without these no answer can be made: one of another kind fails the check. */
+const REQUIRED_TEXT_FIELDS = ['fw_version', 'fw_url'] as const;
+const OPTIONAL_TEXT_FIELDS = ['beta_version', 'beta_build_number', 'beta_fw_url'] as const;
 
-/** Checks the fields the service reads for their kind; fields it does not read are dropped. */
-export function readFwInfo(parsed: unknown): Checked<FwInfo> {
+/** The catalogue's fields, or a failure text; `ignored` says what was passed over, for the log. */
+export type FwInfoReading = { ok: true; value: FwInfo; ignored: string[] } | { ok: false; error: string };
+
+/**
+ * Reads the fields the service uses and drops the rest. An optional field of another kind
+ * counts as absent and a malformed super-user entry is skipped, so that one bad field does not
+ * take the check from every user of the model.
+ */
+export function readFwInfo(parsed: unknown): FwInfoReading {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return { ok: false, error: NO_CATALOGUE_OBJECT };
   const raw = parsed as Record<string, unknown>;
   const info: FwInfo = {};
-  for (const field of TEXT_FIELDS) {
-    if (!(field in raw)) continue;
+  const ignored: string[] = [];
+  for (const field of REQUIRED_TEXT_FIELDS) {
+    if (!Object.hasOwn(raw, field)) continue;
     const value = raw[field];
     if (!isText(value)) return { ok: false, error: `The firmware catalogue's "${field}" is not a text` };
     info[field] = value;
   }
-  if ('super_user' in raw) {
-    const list = raw.super_user;
-    if (!Array.isArray(list)) return { ok: false, error: 'The firmware catalogue\'s "super_user" is not a list' };
-    const entries: SuperUserEntry[] = [];
-    for (const [index, entry] of list.entries()) {
-      const e = entry as Partial<Record<keyof SuperUserEntry, unknown>> | null;
-      if (typeof e !== 'object' || e === null || !isText(e.fw_version) || !isText(e.fw_url)) {
-        return { ok: false, error: `The firmware catalogue's "super_user" entry ${index + 1} is not a version with its address` };
-      }
-      entries.push({ fw_version: e.fw_version, fw_url: e.fw_url });
-    }
-    info.super_user = entries;
+  for (const field of OPTIONAL_TEXT_FIELDS) {
+    if (!Object.hasOwn(raw, field)) continue;
+    const value = raw[field];
+    if (isText(value)) info[field] = value;
+    else ignored.push(`"${field}" is not a text`);
   }
-  return { ok: true, value: info };
+  if (Object.hasOwn(raw, 'super_user')) {
+    const list = raw.super_user;
+    if (Array.isArray(list)) {
+      const entries: SuperUserEntry[] = [];
+      for (const [index, entry] of list.entries()) {
+        const e = entry as Partial<Record<keyof SuperUserEntry, unknown>> | null;
+        if (typeof e === 'object' && e !== null && isText(e.fw_version) && isText(e.fw_url)) entries.push({ fw_version: e.fw_version, fw_url: e.fw_url });
+        else ignored.push(`"super_user" entry ${index + 1} is not a version with its address`);
+      }
+      info.super_user = entries;
+    } else {
+      ignored.push('"super_user" is not a list');
+    }
+  }
+  return { ok: true, value: info, ignored };
+}
+
+/** The text of a fetched catalogue: JSON, perhaps behind a UTF-8 byte-order mark. */
+export function parseFwInfo(text: string): FwInfoReading {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
+  } catch (err) {
+    return { ok: false, error: failureText(err) };
+  }
+  return readFwInfo(parsed);
 }
 
 export function buildCheckResult(
