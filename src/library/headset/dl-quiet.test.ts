@@ -65,6 +65,9 @@ function setUp(platform = 'linux'): Setup {
 }
 
 const pkg = (model = 'kiro_x', version = '2.4') => server.packageUrl(model, version);
+/** A file where a download's folder should be: the file system refuses to save into it. */
+const NOT_A_FOLDER = join(mkdtempSync(join(tmpdir(), 'velmo-dl-')), 'not-a-folder');
+writeFileSync(NOT_A_FOLDER, 'x');
 const failure = (promise: Promise<unknown>) => promise.then(() => 'succeeded', (err: Error) => err.message);
 const nextTurn = () => new Promise((r) => setTimeout(r, 20));
 
@@ -113,15 +116,21 @@ describe('download', () => {
     expect((await s.download(json)).getSavePath()).toBe(join(s.folder, 'listing'));
   });
 
-  it.each<[string, () => string, DownloadOptions, string]>([
+  it.each<[string, () => string, DownloadOptions, string | RegExp]>([
     ['an error status', () => withScenario(pkg('kiro', '2.4'), { kind: 'status', status: 500 }), {}, 'The download of firmware.tar.gz was interrupted'],
     ['its own template', () => withScenario(pkg('kiro', '2.4'), { kind: 'status', status: 404 }), { errorMessage: 'No {filename} here' }, 'No firmware.tar.gz here'],
     ['a body cut off', () => withScenario(pkg('kiro', '2.5'), { kind: 'abort' }), {}, 'Download interrupted'],
     ['onProgress refusing at the first report', pkg, { onProgress: () => false }, 'Canceled by user'],
+    ['a plain-HTTP address', () => pkg().replace('https:', 'http:'), {}, 'The download address was refused: only https addresses are downloaded, not http:'],
+    ['a file address', () => 'file:///velmo-fw/kiro_x/2.4/firmware.tar.gz', {}, 'The download address was refused: only https addresses are downloaded, not file:'],
+    ['a script address', () => 'javascript:void(0)', {}, 'The download address was refused: only https addresses are downloaded, not javascript:'],
+    ['a folder that cannot be written', pkg, { directory: NOT_A_FOLDER }, /^ENOTDIR: not a directory, open '.*\/\.f\.bin\.[0-9a-f]+\.part'$/],
   ])('fails for %s with its text', async (_name, url, options, text) => {
     const s = setUp();
     const cancelled: DownloadItem[] = [];
-    expect(await failure(s.download(url(), { directory: s.folder, filename: 'f.bin', onCancel: (i) => cancelled.push(i), ...options }))).toBe(text);
+    expect(await failure(s.download(url(), { directory: s.folder, filename: 'f.bin', onCancel: (i) => cancelled.push(i), ...options }))).toMatch(
+      typeof text === 'string' ? new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) : text,
+    );
     if (text === 'Canceled by user') await vi.waitFor(() => expect(cancelled).toHaveLength(1), { timeout: 10_000, interval: 20 });
     else await nextTurn();
     expect(existsSync(join(s.folder, 'f.bin'))).toBe(false);

@@ -173,7 +173,7 @@ export function createDownloader(host: DownloaderHost): Downloader {
 
       item.on('updated', (_e, state) => {
         if (state === 'interrupted') {
-          fail(DOWNLOAD_INTERRUPTED);
+          fail(item.getFailure() ?? DOWNLOAD_INTERRUPTED);
           return;
         }
         if (pastTimeout()) {
@@ -208,7 +208,7 @@ export function createDownloader(host: DownloaderHost): Downloader {
           // Cancelled by someone other than this request: the caller still gets its one outcome.
           fail(CANCELED_BY_USER);
         } else if (state === 'interrupted') {
-          fail((options.errorMessage ?? DEFAULT_ERROR_MESSAGE).replace('{filename}', item.getFilename()));
+          fail(item.getFailure() ?? (options.errorMessage ?? DEFAULT_ERROR_MESSAGE).replace('{filename}', item.getFilename()));
         } else {
           if (host.platform === 'darwin') host.dockDownloadFinished?.(filePath);
           if (options.openFolderWhenDone) host.showItemInFolder?.(item.getSavePath() || filePath);

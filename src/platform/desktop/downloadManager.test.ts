@@ -1,6 +1,6 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalUpdateServer, type Scenario } from '../../../standins/updateServer';
 import { DownloadManager, suggestedFileName } from './downloadManager';
@@ -49,6 +49,7 @@ function run(
 }
 
 const pkg = () => server.packageUrl('kiro_x', '2.4');
+const writeFile = (path: string, text: string) => (writeFileSync(path, text), path);
 /** A plain download of `url`, to compare others with. */
 async function reference(url: string): Promise<Buffer> {
   const r = await run(url);
@@ -88,11 +89,16 @@ describe('download manager', () => {
     expect(readFileSync(join(redirected.folder, 'saved.bin'))).toEqual(expected);
   });
 
-  it.each<[string, () => string, Parameters<typeof run>[1], string | undefined, string]>([
+  const refused = (scheme: string) => `The download address was refused: only https addresses are downloaded, not ${scheme}`;
+  it.each<[string, () => string, Parameters<typeof run>[1], string | undefined, string, string?]>([
     ['an error status', pkg, { scenario: { kind: 'status', status: 404 } }, undefined, 'interrupted'],
     ['a body cut off midway', pkg, { scenario: { kind: 'abort' } }, 'interrupted', 'interrupted'],
     ['an untrusted certificate', pkg, { ca: undefined }, undefined, 'interrupted'],
-    ['a plain-HTTP address', () => pkg().replace('https:', 'http:'), {}, undefined, 'interrupted'],
+    ['a plain-HTTP address', () => pkg().replace('https:', 'http:'), {}, undefined, 'interrupted', refused('http:')],
+    ['a file address', () => 'file:///etc/passwd', {}, undefined, 'interrupted', refused('file:')],
+    ['a script address', () => 'javascript:alert(1)', {}, undefined, 'interrupted', refused('javascript:')],
+    ['no address at all', () => 'firmware.tar.gz', {}, undefined, 'interrupted', 'The download address was refused: it is not a valid address'],
+    ['a redirect to plain HTTP', pkg, { scenario: { kind: 'redirect', location: 'http://127.0.0.1:1/velmo-fw/kiro_x/2.4/firmware.tar.gz' } }, undefined, 'interrupted', refused('http:')],
     ['a refused connection', () => 'https://127.0.0.1:1/velmo-fw/x/fw_info.json', {}, undefined, 'interrupted'],
     [
       'a cancel at the first report',
@@ -102,13 +108,35 @@ describe('download manager', () => {
       'cancelled',
     ],
     ['a listener that prevents the download', pkg, { onItem: (_item, event) => event.preventDefault() }, undefined, 'cancelled'],
-  ])('ends %s without touching the saved file', async (_name, url, options, lastUpdate, done) => {
+  ])('ends %s without touching the saved file', async (_name, url, options, lastUpdate, done, failure) => {
     const r = await run(url(), { ...options, existing: 'the last good package' });
     expect(r.updates.at(-1)?.[0]).toBe(lastUpdate);
     expect(r.done).toBe(done);
     expect(r.item.getState()).toBe(done);
+    expect(r.item.getFailure()).toBe(failure);
     expect(readFileSync(join(r.folder, 'saved.bin'), 'utf8')).toBe('the last good package');
     expect(readdirSync(r.folder)).toEqual(['saved.bin']);
+  });
+
+  it.each<[string, (folder: string) => string, RegExp]>([
+    ['a folder that is a file', (folder) => join(writeFile(join(folder, 'not-a-folder'), 'x'), 'saved.bin'), /^ENOTDIR: not a directory, open '.*\.part'$/],
+    ['a folder that is gone', (folder) => join(folder, 'gone', 'saved.bin'), /^ENOENT: no such file or directory, open '.*\.part'$/],
+  ])('carries the file system\'s text when it cannot save into %s', async (_name, savePath, text) => {
+    const r = await run(pkg(), { onItem: (item) => item.setSavePath(savePath(dirname(item.getSavePath()))) });
+    expect([r.done, r.updates.at(-1)?.[0]]).toEqual(['interrupted', 'interrupted']);
+    expect(r.item.getFailure()).toMatch(text);
+  });
+
+  it('carries the file system\'s text when the finished file cannot take its place', async () => {
+    const r = await run(pkg(), {
+      scenario: { kind: 'slow', chunks: 3, delayMs: 10 },
+      onItem: (item) => {
+        // The save path becomes a folder while the body arrives: the last step, the rename, fails.
+        item.on('updated', () => mkdirSync(item.getSavePath(), { recursive: true }));
+      },
+    });
+    expect(r.done).toBe('interrupted');
+    expect(r.item.getFailure()).toMatch(/^EISDIR: illegal operation on a directory, rename /);
   });
 
   it('saves into its downloads folder when no listener sets a path', async () => {

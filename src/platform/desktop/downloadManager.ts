@@ -22,6 +22,19 @@ export interface DownloadManagerOptions {
 }
 
 const MAX_REDIRECTS = 5;
+
+/** An address this download manager does not fetch: only https is. */
+class RefusedAddress extends Error {}
+
+function refusal(url: string): RefusedAddress | undefined {
+  let protocol: string;
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    return new RefusedAddress('The download address was refused: it is not a valid address');
+  }
+  return protocol === 'https:' ? undefined : new RefusedAddress(`The download address was refused: only https addresses are downloaded, not ${protocol}`);
+}
 const FALLBACK_NAME = 'download';
 
 /** A name that stays inside the folder it is saved in. */
@@ -75,6 +88,7 @@ class DownloadItemImpl extends Emitter implements DownloadItem {
   private response: IncomingMessage | undefined;
   private cancelRequested = false;
   private lastReport = Number.NEGATIVE_INFINITY;
+  private failure: string | undefined;
 
   constructor(
     private readonly url: string,
@@ -118,6 +132,15 @@ class DownloadItemImpl extends Emitter implements DownloadItem {
 
   getState(): DownloadItemState {
     return this.state;
+  }
+
+  getFailure(): string | undefined {
+    return this.failure;
+  }
+
+  /** The text of a refused address or a file-system error, reported before the item ends. */
+  setFailure(text: string): void {
+    this.failure ??= text;
   }
 
   cancel(): void {
@@ -203,8 +226,9 @@ export class DownloadManager extends Emitter implements Session {
     let response: IncomingMessage;
     try {
       response = await this.request(item.getURL(), MAX_REDIRECTS);
-    } catch {
+    } catch (err) {
       // No answer to save (refused, unreachable, an error status): an item that ends interrupted.
+      if (err instanceof RefusedAddress) item.setFailure(err.message);
       this.announce(item, webContents);
       item.finish(item.cancelled ? 'cancelled' : 'interrupted');
       return;
@@ -228,17 +252,12 @@ export class DownloadManager extends Emitter implements Session {
 
   private request(url: string, redirectsLeft: number): Promise<IncomingMessage> {
     return new Promise((resolve, reject) => {
-      let target: URL;
-      try {
-        target = new URL(url);
-      } catch (err) {
-        reject(err);
+      const refused = refusal(url);
+      if (refused) {
+        reject(refused);
         return;
       }
-      if (target.protocol !== 'https:') {
-        reject(new Error(`Refused to download over ${target.protocol}`));
-        return;
-      }
+      const target = new URL(url);
       // Large socket reads (a Node option its type declarations lack) bring the throughput near curl's.
       const requestOptions: RequestOptions & { highWaterMark: number } = { ca: this.options.ca, highWaterMark: 1 << 20 };
       const request = httpsGet(target, requestOptions, (response) => {
@@ -268,6 +287,13 @@ export class DownloadManager extends Emitter implements Session {
     const savePath = item.getSavePath();
     const temp = join(dirname(savePath), `.${basename(savePath)}.${randomBytes(6).toString('hex')}.part`);
     const file = createWriteStream(temp, { flags: 'wx', highWaterMark: 1 << 20 });
+    // A full disk or a folder that cannot be written: the file system's own text goes with the
+    // item. The file also ends with an error when the body fails or is cancelled: not the disk's.
+    let bodyFailed = false;
+    response.on('error', () => (bodyFailed = true));
+    file.on('error', (err: NodeJS.ErrnoException) => {
+      if (!bodyFailed && !item.cancelled && err.syscall !== undefined) item.setFailure(err.message);
+    });
     let broken = false;
     try {
       response.on('data', (chunk: Buffer) => item.addReceived(chunk.length));
@@ -290,7 +316,8 @@ export class DownloadManager extends Emitter implements Session {
     }
     try {
       await rename(temp, savePath);
-    } catch {
+    } catch (err) {
+      item.setFailure(err instanceof Error ? err.message : String(err));
       await unlink(temp).catch(() => undefined);
       item.finish('interrupted');
       return;

@@ -51,6 +51,12 @@ export interface DownloadItem {
   setSavePath(path: string): void;
   getSavePath(): string;
   getState(): DownloadItemState;
+  /**
+   * Why the download was refused or could not be saved: the refused address, or the file
+   * system's error text (a full disk, a read-only folder). None for the network's or the
+   * server's failures, and while nothing failed.
+   */
+  getFailure(): string | undefined;
   cancel(): void;
   on(event: 'updated', listener: (event: unknown, state: 'progressing' | 'interrupted') => void): void;
   on(event: 'done', listener: (event: unknown, state: 'completed' | 'cancelled' | 'interrupted') => void): void;
