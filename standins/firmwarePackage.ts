@@ -3,7 +3,7 @@
 // the folder).
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { createGzip, gzipSync } from 'node:zlib';
 import { Header } from 'tar';
 
 export interface PackageEntry {
@@ -15,22 +15,26 @@ export interface PackageEntry {
 
 const BLOCK = 512;
 
+function headerBlock(entry: PackageEntry, size: number): Buffer {
+  const type = entry.type ?? 'File';
+  const header = Buffer.alloc(BLOCK);
+  new Header({
+    path: entry.path,
+    type,
+    size,
+    mode: type === 'Directory' ? 0o755 : 0o644,
+    mtime: new Date(0),
+    linkpath: entry.linkpath,
+  }).encode(header, 0);
+  return header;
+}
+
 /** The bytes of a firmware.tar.gz holding `entries` in order. */
 export function firmwareArchive(entries: readonly PackageEntry[]): Buffer {
   const parts: Buffer[] = [];
   for (const entry of entries) {
-    const type = entry.type ?? 'File';
-    const data = type === 'File' ? Buffer.from(entry.data ?? '') : Buffer.alloc(0);
-    const header = Buffer.alloc(BLOCK);
-    new Header({
-      path: entry.path,
-      type,
-      size: data.length,
-      mode: type === 'Directory' ? 0o755 : 0o644,
-      mtime: new Date(0),
-      linkpath: entry.linkpath,
-    }).encode(header, 0);
-    parts.push(header, data, Buffer.alloc((BLOCK - (data.length % BLOCK)) % BLOCK));
+    const data = (entry.type ?? 'File') === 'File' ? Buffer.from(entry.data ?? '') : Buffer.alloc(0);
+    parts.push(headerBlock(entry, data.length), data, Buffer.alloc((BLOCK - (data.length % BLOCK)) % BLOCK));
   }
   parts.push(Buffer.alloc(2 * BLOCK));
   return gzipSync(Buffer.concat(parts));
@@ -71,4 +75,23 @@ export function writeFirmwarePackage(
   const path = join(dir, fileName);
   writeFileSync(path, firmwareArchive(Object.entries(contents).map(([name, data]) => ({ path: name, data }))));
   return path;
+}
+
+/**
+ * A decompression bomb: one image entry that declares `declared` bytes, followed by `body` zero
+ * bytes (all of them unless given), compressed a piece at a time so the test never holds them.
+ */
+export async function zeroImageArchive(name: string, declared: number, body = declared): Promise<Buffer> {
+  const gzip = createGzip();
+  const out: Buffer[] = [];
+  gzip.on('data', (chunk: Buffer) => out.push(chunk));
+  const ended = new Promise((resolve) => gzip.on('end', resolve));
+  const write = (chunk: Buffer) => new Promise<void>((resolve) => (gzip.write(chunk) ? resolve() : gzip.once('drain', resolve)));
+  await write(headerBlock({ path: name }, declared));
+  const zeros = Buffer.alloc(1 << 20);
+  for (let left = body; left > 0; left -= zeros.length) await write(zeros.subarray(0, Math.min(left, zeros.length)));
+  if (body === declared) await write(Buffer.alloc((BLOCK - (declared % BLOCK)) % BLOCK + 2 * BLOCK));
+  gzip.end();
+  await ended;
+  return Buffer.concat(out);
 }

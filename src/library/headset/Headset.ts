@@ -13,7 +13,7 @@ import {
 } from './headsetConstants';
 import * as identity from './hardwareModel';
 import { readHealthMark } from './healthMark';
-import { _extractFirmware, _flashImage, loadFW, type FlashImageArgs, type ProgressCallback } from './loadFW';
+import { _extractFirmware, _flashImage, loadFW, type FlashImageArgs, type LoadOptions, type ProgressCallback } from './loadFW';
 import { is_device_connected } from './usbScan';
 import { retry_ufx_open } from './polling';
 import type { DeviceDetails } from './records';
@@ -199,8 +199,8 @@ export class Headset {
     return identity._getDeviceLanguage(this);
   }
 
-  loadFW(fw_path: string, progress_callback: ProgressCallback): Promise<0> {
-    return loadFW(this, fw_path, progress_callback);
+  loadFW(fw_path: string, progress_callback: ProgressCallback, options?: LoadOptions): Promise<0> {
+    return loadFW(this, fw_path, progress_callback, options);
   }
 
   _extractFirmware(fw: string, folder: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { flashProgress, imageOrder, isPackageImageEntry } from './firmwareImages';
+import { MAX_IMAGE_BYTES, flashProgress, imageOrder, isPackageImageEntry, oversizedImage } from './firmwareImages';
 import { createTempFolder, removeTempFolders } from './tempFolders';
 
 /** Progress at current 0, half of total and total, image by image. */
@@ -57,6 +57,17 @@ describe('isPackageImageEntry', () => {
     ['app.dfu', undefined, false],
   ])('takes %s of type %s: %s', (path, type, taken) => {
     expect(isPackageImageEntry(path, type)).toBe(taken);
+  });
+});
+
+describe('oversizedImage', () => {
+  it.each([
+    ['app.dfu', 0, undefined],
+    ['./ext.pck', MAX_IMAGE_BYTES, undefined],
+    ['./ext.pck', MAX_IMAGE_BYTES + 1, `The package's image ext.pck declares ${MAX_IMAGE_BYTES + 1} bytes, more than the ${MAX_IMAGE_BYTES} an image may hold`],
+    ['ver.bin', 3 * 1024 ** 3, `The package's image ver.bin declares ${3 * 1024 ** 3} bytes, more than the ${MAX_IMAGE_BYTES} an image may hold`],
+  ])('%s of %d bytes: %s', (path, size, refusal) => {
+    expect(oversizedImage(path, size)).toBe(refusal);
   });
 });
 

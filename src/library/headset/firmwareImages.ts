@@ -18,6 +18,15 @@ export function isPackageImageEntry(path: string, type: string | undefined): boo
   return type !== undefined && REGULAR_FILE_TYPES.has(type) && IMAGE_NAMES.has(path.replace(/^(\.\/)+/, ''));
 }
 
+/** Room for the largest image a package holds, with a wide margin; a larger one is refused unread. */
+export const MAX_IMAGE_BYTES = 64 * 1024 * 1024;
+
+/** A package image entry that declares more bytes than an image may hold: the refusal's text. */
+export function oversizedImage(path: string, size: number): string | undefined {
+  if (size <= MAX_IMAGE_BYTES) return undefined;
+  return `The package's image ${path.replace(/^(\.\/)+/, '')} declares ${size} bytes, more than the ${MAX_IMAGE_BYTES} an image may hold`;
+}
+
 /** The images to write: the generation's first image, then the optional ones present. */
 export function imageOrder(is_ziz: boolean, present: (name: string) => boolean): string[] {
   return [is_ziz ? IMAGE_VER : IMAGE_APP, ...OPTIONAL_IMAGES.filter(present)];

@@ -5,9 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HEADSET_STATUS } from './consts';
 import { Headset } from './Headset';
 import { PSKEY_SIZE } from './identity';
+import { MAX_IMAGE_BYTES } from './firmwareImages';
 import { ALREADY_INSTALLING } from './loadFW';
 import { createMemoryStore } from '../../platform/settings/confStore';
-import { firmwareArchive, firmwareImage, writeFirmwarePackage } from '../../../standins/firmwarePackage';
+import { firmwareArchive, firmwareImage, writeFirmwarePackage, zeroImageArchive } from '../../../standins/firmwarePackage';
 import { captureLog, type LogCapture, type Report } from '../../../test/helpers/headsetHarness';
 import { simulatedUnit, until, type SimulatedUnit } from '../../../test/helpers/simulatedUnit';
 import { SETTINGS } from '../settings';
@@ -260,6 +261,22 @@ describe('a hostile package', () => {
     expect(writtenOutside()).toEqual([]);
     const [folder] = readdirSync(join(dir, 'tmp'));
     expect(readdirSync(join(dir, 'tmp', folder!))).toEqual(['app.dfu']);
+  });
+
+  it.each([
+    { what: 'one byte over the limit, all of it there', declared: MAX_IMAGE_BYTES + 1, body: undefined },
+    { what: '3 GiB, of which the first megabyte is there', declared: 3 * 1024 ** 3, body: 1 << 20 },
+  ])('refuses an image entry that declares $what, before inflating it', async ({ declared, body }) => {
+    const h = await connected('plug older serial=KX12345678');
+    const bomb = writeFile('firmware.tar.gz', await zeroImageArchive('app.dfu', declared, body));
+    const text = `The package's image app.dfu declares ${declared} bytes, more than the ${MAX_IMAGE_BYTES} an image may hold`;
+    await expect(h.loadFW(bomb, () => undefined)).rejects.toThrow(text);
+    expect(log.having("error: Can't extract tarball")).toEqual([expect.stringContaining(`Can't extract tarball ${bomb}: Error: ${text}`)]);
+    expect(flashes()).toEqual([]);
+    expect(settings.has('KX12345678-healthy')).toBe(false);
+    const [folder] = readdirSync(join(dir, 'tmp'));
+    expect(readdirSync(join(dir, 'tmp', folder!))).toEqual([]);
+    expect(h.flashing_fw).toBe(false);
   });
 
   it('fails when its first image is a link', async () => {

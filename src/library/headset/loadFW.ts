@@ -1,11 +1,12 @@
 // Writing a firmware package into the open unit.
-import { lstat, readFile } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { lstat, open, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { lazyModule } from '../lazyModule';
 import Logger from '../Logger';
 import { HEADSET_STATUS } from './consts';
 import { DEV_MODE_QBTM_CONFIG, DEV_MODE_QBTM_NORMAL, devModeName } from './devMode';
-import { FLASHER_FUNC, OPTIONAL_IMAGES, flashProgress, imageOrder, isPackageImageEntry, type Flasher } from './firmwareImages';
+import { FLASHER_FUNC, OPTIONAL_IMAGES, flashProgress, imageOrder, isPackageImageEntry, oversizedImage, type Flasher } from './firmwareImages';
 import { startModeReset } from './hardwareModel';
 import { healthKey } from './healthMark';
 import { createTempFolder } from './tempFolders';
@@ -18,7 +19,18 @@ export type ProgressCallback = (progress: number) => void;
 
 export const ALREADY_INSTALLING = 'An installation is already running on this unit';
 
-export async function loadFW(headset: Headset, fw_path: string, progress_callback: ProgressCallback): Promise<0> {
+/**
+ * Compressed bytes inflated at a time while a package is unpacked: tar's default (16 MB) would
+ * inflate a whole small, highly compressed package at once.
+ */
+const TAR_READ_BYTES = 64 * 1024;
+
+export interface LoadOptions {
+  /** Runs once the package has unpacked and its first image was read, before anything is written to the unit. */
+  beforeFirstWrite?: () => Promise<void>;
+}
+
+export async function loadFW(headset: Headset, fw_path: string, progress_callback: ProgressCallback, options: LoadOptions = {}): Promise<0> {
   if (headset.installing) {
     Logger.error('loadFW: an installation is already running, refusing', fw_path);
     throw new Error(ALREADY_INSTALLING);
@@ -26,7 +38,7 @@ export async function loadFW(headset: Headset, fw_path: string, progress_callbac
   headset.installing = true;
   headset.flashing_fw = true;
   try {
-    return await install(headset, fw_path, progress_callback);
+    return await install(headset, fw_path, progress_callback, options);
   } catch (err) {
     headset.flashing_fw = false;
     throw err;
@@ -53,7 +65,29 @@ function markHealth(headset: Headset, healthy: boolean): void {
   headset.settings.set(healthKey(serial), healthy);
 }
 
-async function install(headset: Headset, fw_path: string, progress_callback: ProgressCallback): Promise<0> {
+/** The size of each image, 0 for one that cannot be found: what the one image buffer must hold. */
+async function largestImage(folder: string, images: readonly string[]): Promise<number> {
+  const sizes = await Promise.all(images.map((name) => stat(join(folder, name)).then((s) => s.size, () => 0)));
+  return Math.max(0, ...sizes);
+}
+
+/** Reads an image whole into `buffer`, which holds the largest one; answers the bytes read. */
+async function readImage(path: string, buffer: Buffer): Promise<Buffer> {
+  const file = await open(path, 'r');
+  try {
+    let filled = 0;
+    while (filled < buffer.length) {
+      const { bytesRead } = await file.read(buffer, filled, buffer.length - filled, filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    return buffer.subarray(0, filled);
+  } finally {
+    await file.close();
+  }
+}
+
+async function install(headset: Headset, fw_path: string, progress_callback: ProgressCallback, options: LoadOptions): Promise<0> {
   const { ufx } = headset;
   Logger.info('loadFW:', fw_path);
   const ziz = headset.is_ziz;
@@ -85,15 +119,18 @@ async function install(headset: Headset, fw_path: string, progress_callback: Pro
     }
   }
 
-  for (const name of images) {
+  // One buffer for every image in turn, so that only one image is held at a time.
+  const buffer = Buffer.allocUnsafeSlow(await largestImage(folder, images));
+  for (const [index, name] of images.entries()) {
     Logger.info('Flashing image %s, please wait', name);
     let data: Buffer;
     try {
-      data = await readFile(join(folder, name));
+      data = await readImage(join(folder, name), buffer);
     } catch (err) {
       Logger.error("can't read image:", err);
       throw err;
     }
+    if (index === 0) await options.beforeFirstWrite?.();
     const flasher = FLASHER_FUNC[name] as Flasher;
     let ret: number;
     try {
@@ -139,14 +176,35 @@ function returnToNormalMode(headset: Headset): void {
   });
 }
 
+/**
+ * Unpacks the package's images into `folder`, reading it in small pieces. An image that declares
+ * more bytes than an image may hold ends the extraction before any of its bytes are inflated.
+ */
 export async function _extractFirmware(fw: string, folder: string): Promise<void> {
   try {
-    await tar().x({
-      file: fw,
-      cwd: folder,
-      strict: true,
-      preserveOwner: false,
-      filter: (path, entry) => isPackageImageEntry(path, 'type' in entry ? entry.type : undefined),
+    await new Promise<void>((resolve, reject) => {
+      const input = createReadStream(fw, { highWaterMark: TAR_READ_BYTES });
+      const unpack = new (tar().Unpack)({
+        cwd: folder,
+        strict: true,
+        preserveOwner: false,
+        filter: (path, entry) => {
+          const type = 'type' in entry ? entry.type : undefined;
+          if (!isPackageImageEntry(path, type)) return false;
+          const refused = oversizedImage(path, entry.size);
+          if (refused === undefined) return true;
+          unpack.abort(new Error(refused));
+          return false;
+        },
+      });
+      const fail = (err: unknown) => {
+        input.destroy();
+        reject(err instanceof Error ? err : new Error(String(err)));
+      };
+      input.on('error', fail);
+      unpack.on('error', fail);
+      unpack.on('close', () => resolve());
+      input.pipe(unpack);
     });
   } catch (err) {
     Logger.error("Can't extract tarball %s: %s", fw, err);
