@@ -1,7 +1,7 @@
 // The headset service through the main side of the real message channel, over the simulated
 // unit (real koffi binding), the real download manager and the local HTTPS update server.
 // The service's own timers run on a manual clock; the device layer polls in real time.
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -22,7 +22,7 @@ import { downloaderClock, downloadingPage } from '../../../test/helpers/download
 import { captureLog, type LogCapture } from '../../../test/helpers/headsetHarness';
 import { ManualClock } from '../../../test/helpers/manualClock';
 import { simulatedUnit, type SimulatedUnit } from '../../../test/helpers/simulatedUnit';
-import { startLocalUpdateServer, type Scenario } from '../../../standins/updateServer';
+import { HTML_PAGE, startLocalUpdateServer, type Scenario } from '../../../standins/updateServer';
 
 let server: Awaited<ReturnType<typeof startLocalUpdateServer>>;
 let unit: SimulatedUnit;
@@ -265,6 +265,8 @@ describe('check and update of an older unit', () => {
       ['package cut off', undefined, { kind: 'abort' }, undefined, 'Download interrupted'],
       ['package stalled', undefined, { kind: 'stall' }, undefined, 'Download timed out', 180_000],
       ['package no archive', undefined, { kind: 'body', body: 'not a package', contentType: 'application/gzip' }, undefined, /./],
+      ['package a captive portal\'s page', undefined, { kind: 'body', body: HTML_PAGE }, undefined, /TAR_BAD_ARCHIVE/],
+      ['package of the other generation', undefined, { kind: 'redirect', location: pkgPath('ziz_nova', '1.3', 'en_us') }, undefined, /ENOENT.*app\.dfu/],
     ];
     for (const [name, catalogueScenario, packageScenario, request, text, wait] of cases) {
       writeFileSync(saved, 'the last good package');
@@ -291,13 +293,25 @@ describe('check and update of an older unit', () => {
       const response = w.of('firmware-update-response')[0] as { success: boolean; error: string };
       expect(response.success, name).toBe(false);
       expect(response.error, name).toMatch(text instanceof RegExp ? text : new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
-      if (packageScenario?.kind !== 'body') expect(readFileSync(saved, 'utf8'), name).toBe('the last good package');
+      expect(readFileSync(saved, 'utf8'), name).toBe('the last good package');
       expect(existsSync(`${saved}.download`), name).toBe(false);
       w.clock.advance(500);
       expect(w.names().slice(-2), name).toEqual(['firmware-update-response', 'is-device-connected-push']);
       await new Promise((r) => setTimeout(r, 30));
       expect(w.of('firmware-update-response'), name).toHaveLength(1);
     }
+  });
+
+  it('fails with the file system\'s text, logged, when the package cannot be saved', async () => {
+    const w = await connect('plug older serial=KX12345678 fw=2.3');
+    writeFileSync(join(w.userDataPath, FIRMWARE_FILE), 'the last good package');
+    // A folder holding a file where the download is saved: the finished download cannot take its place.
+    mkdirSync(join(w.userDataPath, `${FIRMWARE_FILE}.download`, 'in-the-way'), { recursive: true });
+    const response = (await answer(w, 'firmware-update')) as { success: boolean; error: string };
+    expect(response).toEqual({ success: false, error: expect.stringMatching(/^E[A-Z]+: .*rename/) as string });
+    expect(log.having(`FW update failed - ${response.error}`)).toHaveLength(1);
+    expect(readFileSync(join(w.userDataPath, FIRMWARE_FILE), 'utf8')).toBe('the last good package');
+    expect(unit.calls('flash_btm')).toHaveLength(0);
   });
 
   it('refuses a second update while one downloads, also from the service of a reloaded page', async () => {

@@ -24,7 +24,10 @@ import type { IpcMain, IpcMainEvent, IpcMainListener, WebContents } from '../../
 
 export const FW_INFO_FILE = 'fw_info.json';
 export const FIRMWARE_FILE = 'firmware.tar.gz';
-/** A package download lands here first, so that the last good package survives a failed one. */
+/**
+ * A package download lands here first, and takes the saved package's place only once it has
+ * unpacked and its first image was read: a recovery can only write the saved one.
+ */
 export const FIRMWARE_DOWNLOAD_FILE = 'firmware.tar.gz.download';
 export const CATALOGUE_TIMEOUT_MS = 30_000;
 export const PACKAGE_TIMEOUT_MS = 180_000;
@@ -286,44 +289,44 @@ export class HeadsetWrapper {
         const address = packageAddress(chosen.value, this.headset, language);
         if (!address.ok) throw new Error(address.error);
         Logger.info('Downloading FW URL', address.value);
-        const path = await this.downloadPackage(address.value, (fraction) => {
-          this.progress(sender, initiatingEvent, { status: STATUS_DOWNLOADING_FW, progress: 100 * fraction });
-          return forced || this.headset.isConnected();
-        });
-        if (!forced && !this.headset.isConnected()) throw new Error(NO_HEADSET_CONNECTED);
-        this.progress(sender, initiatingEvent, { status: STATUS_INSTALLING_FW });
-        const win = this.win;
-        await this.headset.loadFW(path, (n) => {
-          if (!win || win.isDestroyed()) return;
-          try {
-            this.progress(sender, initiatingEvent, { status: STATUS_INSTALLING_FW, progress: n });
-            win.setProgressBar(n / 100);
-          } catch (err) {
-            console.error('Installation progress could not be shown:', err);
-          }
-        });
+        const candidate = join(this.deps.userDataPath, FIRMWARE_DOWNLOAD_FILE);
+        try {
+          await this.downloadPackage(address.value, (fraction) => {
+            this.progress(sender, initiatingEvent, { status: STATUS_DOWNLOADING_FW, progress: 100 * fraction });
+            return forced || this.headset.isConnected();
+          });
+          if (!forced && !this.headset.isConnected()) throw new Error(NO_HEADSET_CONNECTED);
+          this.progress(sender, initiatingEvent, { status: STATUS_INSTALLING_FW });
+          const win = this.win;
+          const progress = (n: number) => {
+            if (!win || win.isDestroyed()) return;
+            try {
+              this.progress(sender, initiatingEvent, { status: STATUS_INSTALLING_FW, progress: n });
+              win.setProgressBar(n / 100);
+            } catch (err) {
+              console.error('Installation progress could not be shown:', err);
+            }
+          };
+          await this.headset.loadFW(candidate, progress, {
+            beforeFirstWrite: () => rename(candidate, join(this.deps.userDataPath, FIRMWARE_FILE)),
+          });
+        } finally {
+          // A package that was not installed is of no further use; a failed removal must not hide the outcome.
+          await rm(candidate, { force: true }).catch(() => undefined);
+        }
       },
       (err) => Logger.info('FW update failed - ' + failureText(err)),
     );
   }
 
-  /** Downloads the package beside the saved one and puts it in its place once complete. */
-  private async downloadPackage(url: string, onProgress: (fraction: number) => boolean): Promise<string> {
-    const directory = this.deps.userDataPath;
-    try {
-      const item = await this.deps.download(this.requireWindow(), url, {
-        directory,
-        filename: FIRMWARE_DOWNLOAD_FILE,
-        timeout: PACKAGE_TIMEOUT_MS,
-        onProgress,
-      });
-      const path = join(directory, FIRMWARE_FILE);
-      await rename(item.getSavePath(), path);
-      return path;
-    } catch (err) {
-      await rm(join(directory, FIRMWARE_DOWNLOAD_FILE), { force: true });
-      throw err;
-    }
+  /** Downloads the package beside the saved one. */
+  private async downloadPackage(url: string, onProgress: (fraction: number) => boolean): Promise<void> {
+    await this.deps.download(this.requireWindow(), url, {
+      directory: this.deps.userDataPath,
+      filename: FIRMWARE_DOWNLOAD_FILE,
+      timeout: PACKAGE_TIMEOUT_MS,
+      onProgress,
+    });
   }
 
   /** Writes the saved package again into a unit in its firmware-download mode. */
