@@ -3,6 +3,7 @@
 import { createHash, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import semver from 'semver';
 import { stringify } from 'yaml';
 import { signedReleaseText } from '../src/platform/updater/verify';
@@ -35,6 +36,8 @@ export type FeedScenario =
   | 'sha512-mismatch'
   | 'bad-signature'
   | 'redirect-to-http'
+  /** The installer's bytes go on past the size the feed declares, without a length, until the client hangs up. */
+  | 'oversized'
   | 'stall';
 
 export interface ReleaseFeedOptions {
@@ -103,6 +106,9 @@ export async function startReleaseFeed(options: ReleaseFeedOptions): Promise<Rel
       } else {
         res.writeHead(200, { 'content-type': 'text/yaml' }).end(latest(scenario).text);
       }
+    } else if (path.endsWith(`/${installerName}`) && scenario === 'oversized') {
+      res.writeHead(200, { 'content-type': 'application/octet-stream' });
+      sendEndlessly(res, options.installer);
     } else if (path.endsWith(`/${installerName}`)) {
       res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': options.installer.length });
       res.end(options.installer);
@@ -129,4 +135,22 @@ export async function startReleaseFeed(options: ReleaseFeedOptions): Promise<Rel
       }),
   };
   return feed;
+}
+
+/** At most 64 MB of `start` and then filler, as fast as the client takes it; ends when the client hangs up. */
+function sendEndlessly(res: ServerResponse, start: Buffer): void {
+  const filler = Buffer.alloc(64 * 1024, 0x55);
+  let left = 64 * 1024 * 1024;
+  const pump = (): void => {
+    while (left > 0 && !res.destroyed) {
+      left -= filler.length;
+      if (!res.write(filler)) {
+        res.once('drain', pump);
+        return;
+      }
+    }
+    res.end();
+  };
+  // The declared bytes first, on their own, as a server that then goes wrong would send them.
+  res.write(start, () => setTimeout(pump, 10));
 }

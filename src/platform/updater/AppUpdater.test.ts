@@ -116,6 +116,12 @@ describe('checking and downloading against the release feed', () => {
       events: ['checking-for-update', 'update-available', 'download-progress', 'error'],
       error: /sha512 checksum mismatch/,
     },
+    {
+      name: 'a file that goes on past the size the feed declares',
+      scenario: 'oversized',
+      events: ['checking-for-update', 'update-available', 'download-progress', 'error'],
+      error: /the download is larger than the \d+ bytes the feed declares/,
+    },
     { name: 'a signature by another key', scenario: 'bad-signature', events: ['checking-for-update', 'update-available', 'error'], error: /signature .* does not verify/ },
     { name: 'no release key configured', scenario: 'newer', publicKey: '', events: ['checking-for-update', 'update-available', 'error'], error: /no release public key/ },
   ])('$name', async ({ scenario, publicKey, autoDownload, events, error }) => {

@@ -210,8 +210,10 @@ export class AppUpdater extends EventEmitter<AutoUpdaterEvents> implements AutoU
       body,
       async function* (source: AsyncIterable<Buffer>) {
         for await (const chunk of source) {
-          hash.update(chunk);
           transferred += chunk.length;
+          // The hash can only be judged at the end: stop at once rather than fill the disk first.
+          if (size !== undefined && transferred > size) throw new Error(`the download is larger than the ${size} bytes the feed declares`);
+          hash.update(chunk);
           emit(progress());
           yield chunk;
         }
