@@ -1,7 +1,10 @@
-import { existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MAX_IMAGE_BYTES, flashProgress, imageOrder, isPackageImageEntry, oversizedImage } from './firmwareImages';
-import { createTempFolder, removeTempFolders } from './tempFolders';
+import { createTempFolder, processRuns, removeTempFolders, sweepTempFolders } from './tempFolders';
 
 /** Progress at current 0, half of total and total, image by image. */
 function reportsFor(images: number, total = 1000): number[][] {
@@ -75,8 +78,43 @@ describe('temporary folders', () => {
   it('are removed with their contents at exit', async () => {
     const folder = await createTempFolder();
     expect(existsSync(folder)).toBe(true);
+    // Named after its process, so that a later start can tell a crashed run's folder from a live one's.
+    expect(folder).toMatch(new RegExp(`/velmo-fw-${process.pid}-[A-Za-z0-9]{6}$`));
     expect(process.listeners('exit')).toContain(removeTempFolders);
     removeTempFolders();
     expect(existsSync(folder)).toBe(false);
+  });
+});
+
+describe('temporary folders of a process that did not reach its exit', () => {
+  const LIVE = 4242;
+  const DEAD = 4343;
+  it('are swept, and no other folder is', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velmo-sweep-'));
+    const names = [
+      `velmo-fw-${DEAD}-a1B2c3`,
+      'velmo-fw-Zx9Yw8',
+      `velmo-fw-${LIVE}-a1B2c3`,
+      `velmo-fw-${process.pid}-a1B2c3`,
+      'velmo-fw-server-a1B2c3',
+      'velmo-fw-test-a1B2c3',
+      'velmo-fw-a1B2c3d4',
+      'unrelated',
+    ];
+    for (const name of names) {
+      mkdirSync(join(folder, name));
+      writeFileSync(join(folder, name, 'app.dfu'), 'x');
+    }
+    try {
+      expect(sweepTempFolders((pid) => pid === LIVE, folder)).toEqual([join(folder, names[0]!), join(folder, names[1]!)]);
+      expect(readdirSync(folder).sort()).toEqual(names.slice(2).sort());
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('belong to no running process once it has ended', () => {
+    const ended = spawnSync(process.execPath, ['-e', '']).pid;
+    expect([processRuns(process.pid), processRuns(ended)]).toEqual([true, false]);
   });
 });

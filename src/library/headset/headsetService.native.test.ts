@@ -1,8 +1,9 @@
 // The service as the shell makes it at every page load: one device layer for all of them.
-import { mkdtempSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { Headset } from './Headset';
 import { setupHeadsetService } from './headsetService';
 import { IpcMainImpl } from '../../platform/desktop/ipcMain';
@@ -19,6 +20,39 @@ beforeAll(async () => {
   server = await startLocalUpdateServer();
 });
 afterAll(() => server.close());
+
+let savedTmp: string | undefined;
+afterEach(() => {
+  if (savedTmp === undefined) delete process.env.TMPDIR;
+  else process.env.TMPDIR = savedTmp;
+});
+
+it('sweeps what a crashed run left, once, before the first service exists', () => {
+  const userDataPath = mkdtempSync(join(tmpdir(), 'velmo-svc-'));
+  savedTmp = process.env.TMPDIR;
+  process.env.TMPDIR = mkdtempSync(join(tmpdir(), 'velmo-svc-tmp-'));
+  const ended = spawnSync(process.execPath, ['-e', '']).pid;
+  const kept = ['firmware.tar.gz', 'fw_info.json', 'updater.log', '.firmware.tar.gz.part', '.fw_info.json.notours.part'];
+  const leftovers = ['firmware.tar.gz.download', '.firmware.tar.gz.download.0123456789ab.part', '.fw_info.json.abcdef012345.part'];
+  for (const name of [...kept, ...leftovers]) writeFileSync(join(userDataPath, name), 'x');
+  mkdirSync(join(process.env.TMPDIR, `velmo-fw-${ended}-a1B2c3`));
+  mkdirSync(join(process.env.TMPDIR, `velmo-fw-${process.pid}-a1B2c3`));
+  const create = setupHeadsetService({
+    app: { platform: 'linux', getFocusedWindow: () => undefined, getMainWindow: () => undefined, setBadgeCount: () => undefined, getPath: () => userDataPath },
+    userDataPath,
+    getLicense: () => ({ ok: true, value: {} }),
+    createHeadset: () => ({ destroy: () => undefined }) as Headset,
+  });
+  expect(readdirSync(userDataPath)).toHaveLength(kept.length + leftovers.length);
+  const service = create(new IpcMainImpl());
+  expect(readdirSync(userDataPath).sort()).toEqual([...kept].sort());
+  expect(readdirSync(process.env.TMPDIR)).toEqual([`velmo-fw-${process.pid}-a1B2c3`]);
+  // A later page load's service sweeps nothing: by then the files are this run's own.
+  writeFileSync(join(userDataPath, leftovers[1]!), 'x');
+  create(new IpcMainImpl());
+  expect(readdirSync(userDataPath)).toContain(leftovers[1]);
+  service.destroy();
+});
 
 it('makes one device layer for every page load, pushes to the unfocused main window, and downloads through it', async () => {
   const unit = simulatedUnit();

@@ -3,6 +3,7 @@ import { createDownloader, type DownloaderClock } from './dl-quiet';
 import type { Headset, UserConnectionCallback } from './Headset';
 import { HeadsetSingleton, getInstance } from './HeadsetSingleton';
 import { HeadsetWrapper } from './HeadsetWrapper';
+import { sweepLeftovers } from './leftovers';
 import type { GetLicense } from './license';
 import type { BrowserWindow, DesktopApp, IpcMain } from '../../platform/desktop/types';
 
@@ -37,8 +38,14 @@ export function setupHeadsetService(options: HeadsetServiceOptions): (ipcMain: I
     windowOf,
     clock,
   });
-  return (ipcMain) =>
-    new HeadsetWrapper(ipcMain, {
+  let swept = false;
+  return (ipcMain) => {
+    // The first service comes after the single-instance check and before anything downloads.
+    if (!swept) {
+      swept = true;
+      sweepLeftovers(options.userDataPath);
+    }
+    return new HeadsetWrapper(ipcMain, {
       getInstance,
       windows: app,
       download: downloader.download,
@@ -47,4 +54,5 @@ export function setupHeadsetService(options: HeadsetServiceOptions): (ipcMain: I
       clock,
       serverUrl: options.serverUrl,
     });
+  };
 }

@@ -1,15 +1,20 @@
-// Temporary folders of the installations: kept while the process runs, removed at its exit.
-import { rmSync } from 'node:fs';
+// Temporary folders of the installations: kept while the process runs, removed at its exit, and
+// those of a process that ended without its exit (a crash) removed at the next start.
+import { readdirSync, rmSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+const PREFIX = 'velmo-fw-';
+/** "velmo-fw-<pid>-XXXXXX", and the "velmo-fw-XXXXXX" of earlier releases, which named no process. */
+const FOLDER_NAME = /^velmo-fw-(?:(\d+)-)?[A-Za-z0-9]{6}$/;
+
 const folders = new Set<string>();
 let removalArmed = false;
 
-/** A new, uniquely named folder in the system's temporary folder. */
+/** A new, uniquely named folder in the system's temporary folder, named after this process. */
 export async function createTempFolder(): Promise<string> {
-  const folder = await mkdtemp(join(tmpdir(), 'velmo-fw-'));
+  const folder = await mkdtemp(join(tmpdir(), `${PREFIX}${process.pid}-`));
   folders.add(folder);
   if (!removalArmed) {
     removalArmed = true;
@@ -21,4 +26,35 @@ export async function createTempFolder(): Promise<string> {
 export function removeTempFolders(): void {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
   folders.clear();
+}
+
+/** Whether a process of that id runs; one of another user that cannot be signalled counts as running. */
+export function processRuns(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * The installation folders in the temporary folder that no running process owns: left by a
+ * process that did not reach its exit. A folder that cannot be removed is left to the next start.
+ */
+export function sweepTempFolders(runs: (pid: number) => boolean = processRuns, folder = tmpdir()): string[] {
+  const removed: string[] = [];
+  for (const name of readdirSync(folder)) {
+    const match = FOLDER_NAME.exec(name);
+    if (!match) continue;
+    const pid = match[1] === undefined ? undefined : Number(match[1]);
+    if (pid === process.pid || (pid !== undefined && runs(pid))) continue;
+    try {
+      rmSync(join(folder, name), { recursive: true, force: true });
+      removed.push(join(folder, name));
+    } catch {
+      // Another user's, or in use: not ours to force.
+    }
+  }
+  return removed;
 }

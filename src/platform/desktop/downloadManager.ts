@@ -74,6 +74,16 @@ export function suggestedFileName(url: string, disposition: string | undefined):
   return safeFileName(decodeOr(path.split('/').pop() ?? '')) ?? FALLBACK_NAME;
 }
 
+/** The file a download is written to until it is complete, beside its save path. */
+function partialFilePath(savePath: string): string {
+  return join(dirname(savePath), `.${basename(savePath)}.${randomBytes(6).toString('hex')}.part`);
+}
+
+/** Whether `name` is a partial file of a download saved as `savedName` in the same folder. */
+export function isPartialDownload(name: string, savedName: string): boolean {
+  return name.startsWith(`.${savedName}.`) && /^\.[0-9a-f]{12}\.part$/.test(name.slice(savedName.length + 1));
+}
+
 function mimeOf(contentType: string | undefined): string {
   return (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
 }
@@ -285,7 +295,7 @@ export class DownloadManager extends Emitter implements Session {
 
   private async save(item: DownloadItemImpl, response: IncomingMessage): Promise<void> {
     const savePath = item.getSavePath();
-    const temp = join(dirname(savePath), `.${basename(savePath)}.${randomBytes(6).toString('hex')}.part`);
+    const temp = partialFilePath(savePath);
     const file = createWriteStream(temp, { flags: 'wx', highWaterMark: 1 << 20 });
     // A full disk or a folder that cannot be written: the file system's own text goes with the
     // item. The file also ends with an error when the body fails or is cancelled: not the disk's.
