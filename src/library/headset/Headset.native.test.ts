@@ -138,6 +138,34 @@ describe('the device layer over the simulated unit', () => {
     expect(unit.ufx.ufx_status(h.openContext())).toBe(5);
   });
 
+  it('reports a ZIZ unit whose status calls hang for good unplugged within 2 s, and connects it when it is plugged again', async () => {
+    const h = start({ poll: 100 });
+    unit.sim.command('plug ziz');
+    await until(() => h.status === C && !h.switching_mode);
+    unit.sim.command('fault status hang');
+    // Two calls hang, and the binding refuses the next one.
+    await until(() => log.having('ufx_status: 2 calls still running, none started').length > 0, 8000);
+    const before = reports.length;
+    const unplugged = performance.now();
+    unit.sim.command('unplug');
+    await until(() => reports.slice(before).some(([code]) => code === D), 3000);
+    expect(performance.now() - unplugged).toBeLessThan(2000);
+    expect(reports.slice(before).filter(([code]) => code !== D)).toEqual([]);
+    expect(h.ufx_context).toBeUndefined();
+
+    // The hung calls never answer; a unit plugged again gets a context of its own.
+    unit.sim.command('clear-faults');
+    unit.sim.command('plug ziz serial=ZP0077777');
+    await until(() => h.status === C && h.dev_serial === 'ZP0077777' && reports.at(-1)?.[0] === C);
+    expect(unit.calls('open').filter((e) => e.result > 0)).toHaveLength(2);
+    expect(unit.calls('close')).toHaveLength(0);
+    unit.sim.command('release');
+    // The context given up is closed once its hung calls have answered.
+    await until(() => unit.calls('close').length === 1);
+    expect(unit.calls('close')[0]?.ctx).toBe(unit.calls('open').find((e) => e.result > 0)?.ctx);
+    expect(h.status).toBe(C);
+  });
+
   it('reports a ZIZ unit that leaves the bus while it changes mode unplugged, and connects it again', async () => {
     const h = start();
     unit.sim.command('plug ziz');

@@ -77,6 +77,10 @@ export class Headset {
   identityReads = 0;
   /** A call of loadFW is running. */
   installing = false;
+  /** Polling's worker calls still running, per context. */
+  private readonly callsRunning = new Map<UfxContext, number>();
+  /** Contexts given up while calls still ran on them: each is closed when its last call ends. */
+  private readonly givenUp = new Set<UfxContext>();
 
   constructor(userConnectionCallback: UserConnectionCallback, options: HeadsetOptions) {
     this._userConnectionCallback = userConnectionCallback;
@@ -136,15 +140,43 @@ export class Headset {
     }
   }
 
-  /** Closes the open unit; a failing close is logged and the context dropped all the same. */
-  closeContext(): void {
-    const ctx = this.ufx_context;
+  /** Closes the open unit, or `ctx`; a failing close is logged and the context dropped all the same. */
+  closeContext(ctx: UfxContext | undefined = this.ufx_context): void {
     if (ctx === undefined) return;
     try {
       this.ufx.ufx_close(ctx);
     } catch (err) {
       Logger.error('ufx_close error', err);
     }
+  }
+
+  /** Counts a worker call started on `ctx`; the answer is to be called when its completion runs. */
+  callStarted(ctx: UfxContext): () => void {
+    this.callsRunning.set(ctx, (this.callsRunning.get(ctx) ?? 0) + 1);
+    return () => {
+      const left = (this.callsRunning.get(ctx) ?? 1) - 1;
+      if (left > 0) {
+        this.callsRunning.set(ctx, left);
+        return;
+      }
+      this.callsRunning.delete(ctx);
+      if (this.givenUp.delete(ctx)) {
+        Logger.info('closing a unit context given up, now that no call runs on it');
+        this.closeContext(ctx);
+      }
+    };
+  }
+
+  /**
+   * Lets go of the open context without waiting for calls that may never answer: it is closed
+   * now when none runs on it, else when the last one ends.
+   */
+  giveUpContext(): void {
+    const ctx = this.ufx_context;
+    if (ctx === undefined) return;
+    this.ufx_context = undefined;
+    if (this.callsRunning.has(ctx)) this.givenUp.add(ctx);
+    else this.closeContext(ctx);
   }
 
   /** The open unit's context, for the calls that need one. */

@@ -328,29 +328,52 @@ describe('the presence watchdog of a ZIZ unit', () => {
     expect(h.fake.count('ufx_status') - polls).toBe(10);
   });
 
-  it.each([
-    { answer: 0, expected: [[D, false, false, 0]] },
-    { answer: 2, expected: [[C, true, false, 40]] },
-  ])('with no maker device on the bus waits for the hung answer $answer', ({ answer, expected }) => {
+  it.each([0, 2, 5])('with no maker device on the bus gives the unit up and opens afresh; the hung answer %d is dropped', (answer) => {
     const h = hangingPoll();
-    h.fake.bus = [];
+    h.fake.unplug();
     expect(h.run(1500)).toEqual([[D, false, false, 35]]);
+    expect([h.headset.ufx_context, h.headset.is_ziz, h.headset.dev_serial]).toEqual([undefined, false, undefined]);
     const opens = h.fake.count('ufx_open');
     const polls = h.fake.count('ufx_status');
-    expect(h.run(5000)).toEqual([]);
-    expect([h.fake.count('ufx_open'), h.fake.count('ufx_status')]).toEqual([opens, polls]);
+    // Polling goes on: an empty open attempt every 500 ms, while the hung call still runs.
+    expect(h.run(5000)).toEqual(Array.from({ length: 10 }, () => [D, false, false, 0]));
+    expect([h.fake.count('ufx_open') - opens, h.fake.count('ufx_status') - polls, h.fake.count('ufx_close')]).toEqual([10, 0, 0]);
+    const reads = h.fake.count('ufx_read_pskey') + h.fake.count('ufx_get_config');
     h.fake.release('ufx_status', answer);
-    expect(h.run(0)).toEqual(expected);
+    expect(h.run(0)).toEqual([]);
+    // The context given up is closed once no call runs on it; its answer changes nothing.
+    expect(h.fake.count('ufx_close')).toBe(1);
+    expect(h.fake.count('ufx_read_pskey') + h.fake.count('ufx_get_config')).toBe(reads);
+    expect(h.headset.status).toBe(D);
   });
 
-  it('with no maker device on the bus reads the identity afresh when the hung call answers another code', () => {
+  it('with no maker device on the bus connects a unit plugged again while the old call still hangs', () => {
     const h = hangingPoll();
-    h.fake.unit!.mode = 5;
-    h.fake.bus = [];
+    h.fake.unplug();
     h.run(1500);
-    h.fake.release('ufx_status', 5);
-    h.run(0);
-    expect(h.fake.count('ufx_read_pskey') + h.fake.count('ufx_get_config')).toBe(2);
+    h.fake.plug(zizUnit('ZP0099999'));
+    const reports = h.run(4000);
+    expect(reports.slice(reports.findIndex(([code]) => code !== D))).toEqual([...connecting(), [C, false, false, 35]]);
+    expect([h.headset.status, h.headset.dev_serial]).toEqual([C, 'ZP0099999']);
+    expect(h.fake.count('ufx_close')).toBe(0);
+    h.fake.release('ufx_status', 0);
+    expect(h.run(0)).toEqual([]);
+    expect(h.fake.count('ufx_close')).toBe(1);
+    expect(h.headset.status).toBe(C);
+  });
+
+  it('leaves the decision to the watchdog when the binding refuses a poll while calls hang', () => {
+    const h = hangingPoll();
+    const refused = Object.assign(new Error('ufx_status: 2 calls still running, none started'), { refused: true as const });
+    h.fake.statusQueue.push(...Array.from({ length: 20 }, () => refused));
+    // The hung poll's watchdog finds the unit present and starts a poll, which is refused.
+    expect(h.run(500 + 1000 + 500)).toEqual([]);
+    expect(log.having('ufx_status: 2 calls still running, none started - the presence watchdog decides')).toHaveLength(1);
+    h.fake.unplug();
+    // That poll's watchdog, 1000 ms after it started, finds no maker device.
+    expect(h.run(999)).toEqual([]);
+    expect(h.run(1)).toEqual([[D, false, false, 35]]);
+    expect(stdout).toEqual(['retry_ufx_status: is_connected = true', 'retry_ufx_status: is_connected = false']);
   });
 
   it('finds the unit present while it changes mode', () => {

@@ -10,12 +10,15 @@ import {
 import { CONF_BLOCK_DEV_UID, PSKEY_DEV_UID, PSKEY_SIZE, parse_pskey_dev_uid } from './identity';
 import { find_unsupported_units, is_device_connected, is_ziz_device } from './usbScan';
 import type { Headset } from './Headset';
-import type { UfxContext } from '../../platform/native/types';
+import type { RefusedCall, UfxContext } from '../../platform/native/types';
 
 const { HEADSET_CONNECTED, HEADSET_DISCONNECTED, HEADSET_GETTING_CONNECTED, HEADSET_REAL_DFU, HEADSET_SIMULATED_DFU, HEADSET_UNSUPPORTED } =
   HEADSET_STATUS;
 
 const DEFAULT_PROGRESS_SCALAR = 100 / DEVICE_CONNECTING_MAX_INTERVALS;
+
+/** The binding did not start the call: too many status calls still run. */
+const isRefused = (err: Error | null): err is RefusedCall => (err as Partial<RefusedCall> | null)?.refused === true;
 
 /** Arms the one pending step; a step still pending is cancelled first, so that only one chain runs. */
 function armStep(headset: Headset, step: () => void): void {
@@ -54,7 +57,14 @@ export function retry_ufx_status(headset: Headset): void {
       headset.watchdog = watchdog;
     }
     headset.calling_ufx_status = token;
+    const ended = headset.callStarted(ctx);
     headset.ufx.ufx_status.async(ctx, (err, status) => {
+      ended();
+      if (isRefused(err) && watchdog !== undefined) {
+        // No call was made: as for one that hangs, the poll stays open and its watchdog decides.
+        Logger.info('retry_ufx_status:', err.message, '- the presence watchdog decides');
+        return;
+      }
       if (watchdog !== undefined) {
         headset.clock.clearTimeout(watchdog);
         if (headset.watchdog === watchdog) headset.watchdog = undefined;
@@ -75,7 +85,25 @@ function presenceWatchdog(headset: Headset): void {
     retry_ufx_status(headset);
   } else {
     maybe_report_old_headset(headset);
+    give_up_unit(headset);
+    retry_ufx_open(headset);
   }
+}
+
+/**
+ * The unit left the bus while its status call hangs, and that call may never answer: polling
+ * lets go of the unit as at an unplug and goes on with open attempts, on a fresh context.
+ */
+function give_up_unit(headset: Headset): void {
+  Logger.info('retry_ufx_status: no maker device present, the unit is given up and opened afresh');
+  headset.calling_ufx_status = undefined;
+  headset.giveUpContext();
+  headset.is_ziz = false;
+  headset.cachedHardwareModel = undefined;
+  headset.dev_serial = undefined;
+  headset.dev_id = undefined;
+  headset.progress = 0;
+  headset.progress_scalar = DEFAULT_PROGRESS_SCALAR;
 }
 
 export function ufx_open_cb(headset: Headset, err: Error | null, ufx: UfxContext | null): void {
@@ -126,7 +154,9 @@ export function ufx_open_cb(headset: Headset, err: Error | null, ufx: UfxContext
     headset.progress,
     headset.progress_scalar,
   );
+  const ended = headset.callStarted(ufx);
   headset.ufx.ufx_status.async(ufx, (statusErr, status) => {
+    ended();
     if (!headset.destroyed) ufx_status_cb(headset, statusErr, status);
   });
 }
@@ -195,7 +225,9 @@ export function handle_connected_headset(headset: Headset): void {
     const buf = Buffer.alloc(16);
     const opened = headset.opened;
     const read = ++headset.identityReads;
+    const ended = headset.callStarted(ctx);
     const done = (err: Error | null, ret: number) => {
+      ended();
       if (headset.destroyed) return;
       if (opened !== headset.opened || headset.ufx_context === undefined) {
         // The unit went away (or another one opened) while its identity was read.

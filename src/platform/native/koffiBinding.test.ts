@@ -2,10 +2,10 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { MAX_RUNNING_STATUS_CALLS } from './koffiBinding';
+import { MAX_RUNNING_STATUS_CALLS, MAX_RUNNING_STATUS_CALLS_IN_ALL } from './koffiBinding';
 import { libraryFileNames, prebuiltFolder } from './prebuilt';
 import { THREAD_POOL_SIZE, sizeThreadPool } from './threadPool';
-import type { UfxContext } from './types';
+import type { RefusedCall, UfxContext } from './types';
 import { SETTINGS } from '../../library/settings';
 import { simulatedUnit } from '../../../test/helpers/simulatedUnit';
 
@@ -92,26 +92,40 @@ describe('the koffi binding over the simulated unit', () => {
     expect(progress[0]?.thread).not.toBe(flash?.thread);
   });
 
-  it(`refuses a status call while ${MAX_RUNNING_STATUS_CALLS} are still running, with a call error`, async () => {
+  it(`refuses a status call while ${MAX_RUNNING_STATUS_CALLS} still run on its context or ${MAX_RUNNING_STATUS_CALLS_IN_ALL} on all of them`, async () => {
     const unit = simulatedUnit();
     unit.sim.command('plug older');
-    const ctx = await openUnit(unit);
+    const [first, second, third] = [await openUnit(unit), await openUnit(unit), await openUnit(unit)];
     unit.sim.command('fault status hang');
-    const answers: (number | string)[] = [];
-    const done = new Promise<void>((resolve) => {
-      const record = (err: Error | null, status: number) => {
-        answers.push(err ? err.message : status);
-        if (answers.length === MAX_RUNNING_STATUS_CALLS + 1) resolve();
+    const answers = new Map<string, (number | string)[]>();
+    let pending = 0;
+    const allAnswered = new Promise<void>((resolve) => {
+      const ask = (name: string, ctx: UfxContext) => {
+        pending++;
+        unit.ufx.ufx_status.async(ctx, (err, status) => {
+          answers.set(name, [...(answers.get(name) ?? []), err ? `${err.message}${(err as RefusedCall).refused ? ' (refused)' : ''}` : status]);
+          if (--pending === 0) resolve();
+        });
       };
-      for (let i = 0; i <= MAX_RUNNING_STATUS_CALLS; i++) unit.ufx.ufx_status.async(ctx, record);
+      for (let i = 0; i <= MAX_RUNNING_STATUS_CALLS; i++) ask('first', first);
+      for (let i = 0; i < MAX_RUNNING_STATUS_CALLS; i++) ask('second', second);
+      ask('third', third);
       setTimeout(() => {
-        expect(answers).toEqual(['ufx_status: 2 calls still running, none started']);
+        expect(Object.fromEntries(answers)).toEqual({
+          first: ['ufx_status: 2 calls still running, none started (refused)'],
+          third: ['ufx_status: 4 calls still running on all units, none started (refused)'],
+        });
         unit.sim.command('clear-faults');
         unit.sim.command('release');
       }, 200);
     });
-    await done;
-    expect(answers.slice(1)).toEqual([1, 1]);
+    await allAnswered;
+    expect(Object.fromEntries(answers)).toEqual({
+      first: ['ufx_status: 2 calls still running, none started (refused)', 1, 1],
+      second: [1, 1],
+      third: ['ufx_status: 4 calls still running on all units, none started (refused)'],
+    });
+    expect(unit.calls('status')).toHaveLength(2 * MAX_RUNNING_STATUS_CALLS);
   });
 });
 

@@ -7,6 +7,7 @@ import type {
   FlashProgress,
   NativeCall,
   NativeLibraries,
+  RefusedCall,
   UfxBinding,
   UfxContext,
   UsbBinding,
@@ -16,10 +17,16 @@ import type {
 } from './types';
 
 /**
- * Status calls that may run at once. A unit whose status call hangs would otherwise take one
- * worker thread per poll until the thread pool starves.
+ * Status calls that may run at once on one unit context. A unit whose status calls hang would
+ * otherwise take one worker thread per poll until the thread pool starves.
  */
 export const MAX_RUNNING_STATUS_CALLS = 2;
+
+/**
+ * Status calls that may run at once on all contexts together: the calls that hang on a context
+ * given up after an unplug keep their threads until they answer, and the next unit needs its own.
+ */
+export const MAX_RUNNING_STATUS_CALLS_IN_ALL = 2 * MAX_RUNNING_STATUS_CALLS;
 
 const ProgressFn = koffi.proto('void ufx_progress_fn(uint64_t current, uint64_t total)');
 const ProgressPtr = koffi.pointer(ProgressFn);
@@ -47,18 +54,33 @@ function asNativeCall<A extends unknown[], R>(fn: KoffiFn): NativeCall<A, R> {
   return fn as unknown as NativeCall<A, R>;
 }
 
-/** Refuses a new status call while `limit` are still running, answering a call error on the loop. */
-function cappedStatus(fn: KoffiFn, limit: number): NativeCall<[UfxContext], number> {
-  let running = 0;
+function refused(message: string): RefusedCall {
+  return Object.assign(new Error(message), { refused: true as const });
+}
+
+/**
+ * Refuses a new status call while `perContext` still run on its context, or `inAll` on all of
+ * them, answering a RefusedCall on the loop.
+ */
+function cappedStatus(fn: KoffiFn, perContext: number, inAll: number): NativeCall<[UfxContext], number> {
+  const running = new Map<UfxContext, number>();
+  let total = 0;
   const call = ((ctx: UfxContext) => fn(ctx) as number) as NativeCall<[UfxContext], number>;
   call.async = (ctx: UfxContext, done: Completion<number>) => {
-    if (running >= limit) {
-      setImmediate(() => done(new Error(`ufx_status: ${running} calls still running, none started`), -1));
+    const onContext = running.get(ctx) ?? 0;
+    if (onContext >= perContext || total >= inAll) {
+      const message =
+        onContext >= perContext ? `ufx_status: ${onContext} calls still running, none started` : `ufx_status: ${total} calls still running on all units, none started`;
+      setImmediate(() => done(refused(message), -1));
       return;
     }
-    running++;
+    running.set(ctx, onContext + 1);
+    total++;
     fn.async(ctx, (err: Error | null, result: number) => {
-      running--;
+      const left = (running.get(ctx) ?? 1) - 1;
+      if (left === 0) running.delete(ctx);
+      else running.set(ctx, left);
+      total--;
       done(err, result);
     });
   };
@@ -107,7 +129,7 @@ export function loadUfxBinding(file: string): UfxBinding {
   return {
     ufx_init: lib.func('int32_t ufx_init(const char *log_path, uint32_t level)') as UfxBinding['ufx_init'],
     ufx_open: { async: (reserved, done) => ufxOpen.async(reserved, done) },
-    ufx_status: cappedStatus(lib.func('int32_t ufx_status(void *ctx)'), MAX_RUNNING_STATUS_CALLS),
+    ufx_status: cappedStatus(lib.func('int32_t ufx_status(void *ctx)'), MAX_RUNNING_STATUS_CALLS, MAX_RUNNING_STATUS_CALLS_IN_ALL),
     ufx_reset: asNativeCall(lib.func('int32_t ufx_reset(void *ctx)')),
     ufx_close: lib.func('void ufx_close(void *ctx)') as UfxBinding['ufx_close'],
     ufx_read_pskey: asNativeCall(lib.func('int32_t ufx_read_pskey(void *ctx, uint16_t key, uint16_t *buf, uint32_t count)')),

@@ -3,8 +3,8 @@
 // starts, so this must run before anything uses the pool.
 
 /**
- * Room for the status calls that may hang (MAX_RUNNING_STATUS_CALLS), an open, an identity
- * read, a flash and a mode reset at once, beside libuv's own default of 4.
+ * Room for the status calls that may hang (MAX_RUNNING_STATUS_CALLS_IN_ALL), an open, an
+ * identity read, a flash and a mode reset at once, beside libuv's own default of 4.
  */
 export const THREAD_POOL_SIZE = 12;
 

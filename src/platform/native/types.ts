@@ -7,6 +7,14 @@ export type UfxContext = bigint | object;
 /** The end of a call made on a worker thread, run on the main loop: a failure of the call itself, or its result. */
 export type Completion<R> = (err: Error | null, result: R) => void;
 
+/**
+ * The call error of a worker call that was not started because too many of its kind still run
+ * (a unit whose calls hang): nothing reached the library, and nothing is running for it.
+ */
+export interface RefusedCall extends Error {
+  readonly refused: true;
+}
+
 /** A call that runs on a worker thread. */
 export interface WorkerCall<A extends unknown[], R> {
   async(...args: [...A, Completion<R>]): void;
@@ -27,6 +35,7 @@ type ReadCall = NativeCall<[ctx: UfxContext, num: number, buf: Uint8Array, words
 export interface UfxBinding {
   ufx_init(logPath: string, level: number): number;
   ufx_open: WorkerCall<[reserved: null], UfxContext | null>;
+  /** Its `async` answers a RefusedCall while too many status calls still run. */
   ufx_status: NativeCall<[ctx: UfxContext], number>;
   ufx_reset: NativeCall<[ctx: UfxContext], number>;
   ufx_close(ctx: UfxContext): void;
