@@ -1,114 +1,239 @@
-// Download throughput of a large firmware package through the downloader, side by side with
-// curl on the same file in the same run, and the peak memory of a whole update (download and
-// installation into the simulated unit). Run through bench-download.mjs, which builds this
-// file and starts the update server in a process of its own.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+// The real main process (dist/main/boot.cjs, with its window) through whole ZIZ updates, driven
+// through the window: its peak memory (VmHWM) during download and installation against its idle
+// memory, for packages of several sizes, and its download throughput against curl fetching the
+// same package. Run by `npm run bench:download` (scripts/in-app.mjs). BENCH_IMAGE_MB lists the
+// image sizes (two images per package), BENCH_UPDATES the updates (and curl runs) per package.
+import { execFile, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createInterface } from 'node:readline';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createDownloader } from '../src/library/headset/dl-quiet';
-import { Headset } from '../src/library/headset/Headset';
-import { HeadsetWrapper } from '../src/library/headset/HeadsetWrapper';
-import { HEADSET_STATUS } from '../src/library/headset/consts';
-import { SETTINGS } from '../src/library/settings';
-import { IpcMainImpl } from '../src/platform/desktop/ipcMain';
-import type { WebContents } from '../src/platform/desktop/types';
-import { createMemoryStore } from '../src/platform/settings/confStore';
-import { downloadingPage } from '../test/helpers/downloadingPage';
-import { simulatedUnit } from '../test/helpers/simulatedUnit';
+import { promisify } from 'node:util';
+import { MODELS } from '../src/library/headset/consts';
+import { strings as en } from '../src/resources/strings/localization/en';
+import { plugCommand } from '../test/helpers/simulatedUnitControl';
+import { signedInRider } from '../test/journeys/application';
+import { spawnApplication, type ApplicationProcess } from '../test/journeys/process';
+import type { StandIns } from '../standins/standIns';
+import { loadCertificateAuthority } from '../standins/tls';
+import { build } from 'esbuild';
+// @ts-expect-error: the shared bundle options are a plain module of the build scripts.
+import { NODE_BUNDLE } from './nodeBundle.mjs';
 
-const [mode = '', origin = '', caFile = ''] = process.argv.slice(2);
-const runs = Number(process.env.BENCH_RUNS || 7);
-const ca = readFileSync(caFile, 'utf8');
-const url = `${origin}/velmo-fw/kiro_x/2.4/firmware.tar.gz`;
-const folder = mkdtempSync(join(tmpdir(), 'bench-download-'));
+const MB = 1024 * 1024;
+/** Peak memory during an update may exceed idle by this much, whatever the package size. */
+const OVER_IDLE_GOAL = 40 * MB;
+/** The peak the main process is to stay under once its shell is the lighter one. */
+const ABSOLUTE_GOAL = 120 * MB;
+const THROUGHPUT_GOAL = 0.9;
+const MODEL = MODELS.ZIZ_NOVA;
+const VERSION = '9.9';
+const LANGUAGE = 'en_us';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
 
-function curlSeconds(): number {
-  const out = execFileSync('curl', ['-sS', '--cacert', caFile, '-o', join(folder, 'curl.bin'), '-w', '%{time_total}', url], { encoding: 'utf8' });
-  return Number(out);
+/** VmRSS and VmHWM of a process, in bytes. */
+function memoryOf(pid: number): { rss: number; hwm: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) * 1024;
+  return { rss: field('VmRSS'), hwm: field('VmHWM') };
 }
 
-const page = downloadingPage({ ca, downloadsPath: folder, progressIntervalMs: 100 });
-const window = page.win;
-const downloader = createDownloader({
-  platform: process.platform,
-  setBadgeCount: () => undefined,
-  downloadsPath: () => folder,
-  windowOf: () => window,
-});
-
-async function oursSeconds(): Promise<number> {
-  const t0 = performance.now();
-  await downloader.download(window, url, { directory: folder, filename: 'ours.bin', timeout: 180_000, onProgress: () => true });
-  return (performance.now() - t0) / 1000;
-}
-
-if (mode === 'throughput') await throughput();
-else await wholeUpdate();
-rmSync(folder, { recursive: true, force: true });
-process.exit(0);
-
-async function throughput(): Promise<void> {
-  curlSeconds();
-  await oursSeconds();
-  const curl: number[] = [];
-  const ours: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    curl.push(curlSeconds());
-    ours.push(await oursSeconds());
+/** Starts the peak over from the present size (Linux: "5" to clear_refs); false when not allowed. */
+function resetPeak(pid: number): boolean {
+  try {
+    writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    return true;
+  } catch {
+    return false;
   }
-  const size = statSync(join(folder, 'ours.bin')).size;
-  const mb = size / 1024 / 1024;
-  const curlRate = mb / median(curl);
-  const ourRate = mb / median(ours);
-  console.log(`package: ${mb.toFixed(1)} MB, ${runs} runs each, medians`);
-  console.log(`curl:       ${median(curl).toFixed(3)} s  ${curlRate.toFixed(0)} MB/s`);
-  console.log(`downloader: ${median(ours).toFixed(3)} s  ${ourRate.toFixed(0)} MB/s`);
-  console.log(`throughput ratio (downloader / curl): ${(ourRate / curlRate).toFixed(2)}x  (goal: >= 0.9x)`);
 }
 
-/** A whole "firmware-update" into the simulated unit, in a process of its own, with its memory sampled. */
-async function wholeUpdate(): Promise<void> {
-  const unit = simulatedUnit();
-  unit.sim.command('flash reports=20 interval=5');
-  const userDataPath = mkdtempSync(join(tmpdir(), 'bench-update-'));
-  const headset = new Headset(() => undefined, {
-    ufx: unit.ufx,
-    usb: unit.usb,
-    settings: createMemoryStore(),
-    vendorId: SETTINGS.usbVendorId,
-    intervals: { poll: 40 },
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface PackageServer {
+  /** The package's address; a ZIZ model's address without its language keeps "{language}". */
+  packageUrl(language?: string): string;
+  stop(): void;
+}
+
+/**
+ * The stand-in update server with large packages, in a process of its own: the one that drives
+ * the window must not slow down what it serves. Its certificate comes from the stand-ins' authority.
+ */
+async function startPackageServer(imageSize: number, folder: string): Promise<PackageServer> {
+  const cli = join(import.meta.dirname, 'updateServer.cli.js');
+  await build({ entryPoints: [join(import.meta.dirname, '..', '..', 'standins', 'updateServer.cli.ts')], outfile: cli, ...NODE_BUNDLE });
+  const authority = await loadCertificateAuthority({
+    key: readFileSync(process.env.VELMO_IN_APP_CA_KEY ?? '', 'utf8'),
+    cert: readFileSync(process.env.NODE_EXTRA_CA_CERTS ?? '', 'utf8'),
   });
-  unit.sim.command('plug older serial=KX12345678 fw=2.3');
-  while (headset.status !== HEADSET_STATUS.HEADSET_CONNECTED || headset.progress < 35) await new Promise((r) => setTimeout(r, 20));
-  const ipc = new IpcMainImpl();
-  new HeadsetWrapper(ipc, {
-    getInstance: () => headset,
-    windows: { getFocusedWindow: () => window, getMainWindow: () => window },
-    download: downloader.download,
-    userDataPath,
-    getLicense: () => ({ ok: true, value: {} }),
-    serverUrl: `${origin}/velmo-fw/{model}/fw_info.json`,
-  });
-  global.gc?.();
-  const baseline = process.memoryUsage().rss;
-  let peak = baseline;
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().rss);
-  }, 5);
-  const answer = new Promise<unknown>((resolve) => {
-    const sender: WebContents = { ...page.contents, send: (name, payload) => void (name === 'firmware-update-response' && resolve(payload)) };
-    ipc.deliver('firmware-update', { sender }, { version: '__stable__' });
-  });
-  const t0 = performance.now();
-  const response = await answer;
-  clearInterval(sampler);
-  peak = Math.max(peak, process.memoryUsage().rss);
-  const MB = 1024 * 1024;
-  console.log(`whole update: ${JSON.stringify(response)} in ${((performance.now() - t0) / 1000).toFixed(2)} s`);
-  console.log(`main process RSS: ${(baseline / MB).toFixed(0)} MB before, peak ${(peak / MB).toFixed(0)} MB during download and installation (goal: < 120 MB)`);
-  headset.destroy();
-  rmSync(userDataPath, { recursive: true, force: true });
+  const { key, cert } = await authority.issue();
+  writeFileSync(join(folder, 'server-key.pem'), key, { mode: 0o600 });
+  writeFileSync(join(folder, 'server-cert.pem'), cert);
+  // Random bytes, so that the package stays as large once compressed.
+  const args = [cli, '--image-size', String(imageSize), '--random-images', '--key', join(folder, 'server-key.pem'), '--cert', join(folder, 'server-cert.pem')];
+  const server = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  const [line] = (await once(createInterface({ input: server.stdout }), 'line')) as [string];
+  const { origin } = JSON.parse(line) as { origin: string };
+  return {
+    packageUrl: (language = '{language}') => `${origin}/velmo-fw/${MODEL}/${VERSION}/${language}/firmware.tar.gz`,
+    stop: () => void server.kill('SIGTERM'),
+  };
+}
+
+/** The idle main process: the median of its resident size over two seconds. */
+async function idleSize(pid: number): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    samples.push(memoryOf(pid).rss);
+    await sleep(100);
+  }
+  return median(samples);
+}
+
+/** curl's time for the package. */
+async function curlSeconds(url: string, caFile: string, out: string): Promise<number> {
+  const { stdout } = await promisify(execFile)('curl', ['-sS', '--cacert', caFile, '-o', out, '-w', '%{time_total}', url], { encoding: 'utf8' });
+  return Number(stdout);
+}
+
+/** Milliseconds of the package download in a part of the application's log: from its start to the installation's. */
+function downloadMs(log: string): number {
+  const at = (text: string) => {
+    const line = log.split('\n').find((l) => l.includes(text));
+    const stamp = line && /^\[(\d{4}-\d\d-\d\d) (\d\d:\d\d:\d\d\.\d{3})\]/.exec(line);
+    return stamp ? new Date(`${stamp[1]}T${stamp[2]}`).getTime() : NaN;
+  };
+  return at('loadFW:') - at('Downloading FW URL');
+}
+
+/** The peak of each phase of an update, read from VmHWM as the log marks the next phase's start. */
+function watchPhases(app: ApplicationProcess): { end(): Promise<{ download: number; extraction: number; writing: number }> } {
+  const marks = ['Downloading FW URL', 'loadFW:', 'Going to flash'];
+  const from = app.updaterLog().length;
+  const peaks: number[] = [];
+  let watching = true;
+  const watcher = (async () => {
+    while (watching && peaks.length < marks.length) {
+      if (app.updaterLog().slice(from).includes(marks[peaks.length]!)) {
+        peaks.push(memoryOf(app.pid).hwm);
+        resetPeak(app.pid);
+      }
+      await sleep(2);
+    }
+  })();
+  return {
+    async end() {
+      watching = false;
+      await watcher;
+      const [, download = NaN, extraction = NaN] = peaks;
+      return { download, extraction, writing: memoryOf(app.pid).hwm };
+    },
+  };
+}
+
+interface Measured {
+  packageBytes: number;
+  idle: number;
+  idlePeak: number;
+  peak: number;
+  download: number;
+  extraction: number;
+  writing: number;
+  peakReset: boolean;
+  oursMs: number;
+  curlMs: number;
+}
+
+async function measure(standIns: StandIns, server: PackageServer, caFile: string, updates: number): Promise<Measured> {
+  const url = server.packageUrl(LANGUAGE);
+  const folder = mkdtempSync(join(tmpdir(), 'bench-download-'));
+  let app: ApplicationProcess | undefined;
+  try {
+    // The first fetch also has the server build the package.
+    await curlSeconds(url, caFile, join(folder, 'curl.bin'));
+    const packageBytes = statSync(join(folder, 'curl.bin')).size;
+    const curl: number[] = [];
+    standIns.updateServer.setCatalogue(MODEL, { fw_version: VERSION, fw_url: server.packageUrl() });
+
+    app = await spawnApplication({ env: standIns.env, signedIn: signedInRider(standIns.accountService) });
+    await app.waitForRoute('/welcome', 30_000);
+    await sleep(1000);
+    const idle = await idleSize(app.pid);
+    const idlePeak = memoryOf(app.pid).hwm;
+    await app.unit('flash reports=20 interval=5');
+    const peakReset = resetPeak(app.pid);
+    const rounds: { download: number; extraction: number; writing: number; ms: number }[] = [];
+    for (let i = 0; i < updates; i++) {
+      await app.unit(plugCommand({ generation: 'ziz', model: MODEL, fw: '1.2', lang: 0 }));
+      await app.waitForRoute('/updateDevice', 30_000);
+      await app.page.getByText(en.update_device_new_fw_available_title, { exact: true }).waitFor({ timeout: 30_000 });
+      const logFrom = app.updaterLog().length;
+      const phases = watchPhases(app);
+      await app.page.getByRole('button', { name: en.update_device_new_fw_available_update_firmware }).click();
+      await app.waitForRoute('/updateDeviceCompleteScreen', 180_000);
+      rounds.push({ ...(await phases.end()), ms: downloadMs(app.updaterLog().slice(logFrom)) });
+      await app.unit('unplug');
+      await app.waitForRoute('/welcome', 30_000);
+      // curl beside each update, under the same load of the machine.
+      curl.push((await curlSeconds(url, caFile, join(folder, 'curl.bin'))) * 1000);
+    }
+    const highest = (key: 'download' | 'extraction' | 'writing') => Math.max(...rounds.map((r) => r[key]));
+    const [download, extraction, writing] = [highest('download'), highest('extraction'), highest('writing')];
+    return {
+      packageBytes,
+      idle,
+      idlePeak,
+      peak: Math.max(download, extraction, writing),
+      peakReset,
+      download,
+      extraction,
+      writing,
+      oursMs: median(rounds.map((r) => r.ms)),
+      curlMs: median(curl),
+    };
+  } finally {
+    await app?.stop();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+export async function run(standIns: StandIns): Promise<void> {
+  const imageSizes = (process.env.BENCH_IMAGE_MB || '4,25').split(',').map((n) => Number(n) * MB).sort((a, b) => a - b);
+  const updates = Number(process.env.BENCH_UPDATES || 3);
+  const folder = mkdtempSync(join(tmpdir(), 'bench-download-server-'));
+  let missed = false;
+  const ratios: number[] = [];
+  for (const imageSize of imageSizes) {
+    const server = await startPackageServer(imageSize, folder);
+    try {
+      const m = await measure(standIns, server, standIns.caFile, updates);
+      const over = m.peak - m.idle;
+      ratios.push(m.curlMs / m.oursMs);
+      missed ||= over > OVER_IDLE_GOAL;
+      console.log(`package of ${mb(m.packageBytes)} (two images of ${mb(imageSize)}):`);
+      console.log(`  main process idle: ${mb(m.idle)} resident (its peak since start ${mb(m.idlePeak)})`);
+      console.log(
+        `  peak during the updates: ${mb(m.peak)} (VmHWM${m.peakReset ? ', from the first update\'s start' : ', since start: clear_refs refused'}), ` +
+          `${mb(over)} over idle (goal: at most ${mb(OVER_IDLE_GOAL)} over idle; ${mb(ABSOLUTE_GOAL)} in all with the lighter shell)`,
+      );
+      console.log(`  peak of each phase: download ${mb(m.download)}, extraction ${mb(m.extraction)}, writing the images ${mb(m.writing)}`);
+      console.log(
+        `  download: ${m.oursMs.toFixed(0)} ms in the application (median of ${updates} updates), ${m.curlMs.toFixed(0)} ms with curl (median of as many, one after each): ` +
+          `${(m.packageBytes / MB / (m.oursMs / 1000)).toFixed(0)} against ${(m.packageBytes / MB / (m.curlMs / 1000)).toFixed(0)} MB/s`,
+      );
+    } finally {
+      server.stop();
+    }
+  }
+  rmSync(folder, { recursive: true, force: true });
+  // Throughput is judged on the largest package: on a small one the connection's set-up is most of the time.
+  const ratio = ratios.at(-1) ?? NaN;
+  missed ||= !(ratio >= THROUGHPUT_GOAL);
+  console.log(missed ? 'A goal was missed.' : 'Within the goals.');
+  console.log(`throughput ratio (application / curl), largest package: ${ratio.toFixed(2)}x (goal: >= ${THROUGHPUT_GOAL}x; all: ${ratios.map((r) => `${r.toFixed(2)}x`).join(', ')})`);
+  process.exitCode = missed ? 1 : 0;
 }

@@ -1,7 +1,7 @@
 // Runs a script that drives the whole application in its own process, against the stand-in
-// services: the screenshots and the plug and polling benchmarks.
+// services: the screenshots and the plug, polling and download benchmarks.
 //
-//   node scripts/in-app.mjs <screenshots|bench-plug|bench-poll> [arguments...]
+//   node scripts/in-app.mjs <screenshots|bench-plug|bench-poll|bench-download> [arguments...]
 //
 // The stand-ins' authority must be trusted from the process's start (NODE_EXTRA_CA_CERTS),
 // and the application's settings read the stand-ins' addresses as its modules load: so the
@@ -15,7 +15,7 @@ import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { NODE_BUNDLE } from './nodeBundle.mjs';
 
-const SCRIPTS = ['screenshots', 'bench-plug', 'bench-poll'];
+const SCRIPTS = ['screenshots', 'bench-plug', 'bench-poll', 'bench-download'];
 const root = resolve(import.meta.dirname, '..');
 const [name, ...args] = process.argv.slice(2);
 if (!SCRIPTS.includes(name)) {

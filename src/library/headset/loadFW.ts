@@ -11,6 +11,7 @@ import { startModeReset } from './hardwareModel';
 import { healthKey } from './healthMark';
 import { createTempFolder } from './tempFolders';
 import type { Headset } from './Headset';
+import { releaseGarbage, streamCollector } from '../../platform/memory/garbage';
 import type { UfxContext } from '../../platform/native/types';
 
 const tar = lazyModule<typeof import('tar')>('tar');
@@ -23,7 +24,10 @@ export const ALREADY_INSTALLING = 'An installation is already running on this un
  * Compressed bytes inflated at a time while a package is unpacked: tar's default (16 MB) would
  * inflate a whole small, highly compressed package at once.
  */
-const TAR_READ_BYTES = 64 * 1024;
+const TAR_READ_BYTES = 16 * 1024;
+
+/** Compressed bytes read between two collections of the young generation during an extraction. */
+const EXTRACTION_COLLECTION_BYTES = 1024 * 1024;
 
 export interface LoadOptions {
   /** Runs once the package has unpacked and its first image was read, before anything is written to the unit. */
@@ -65,7 +69,7 @@ function markHealth(headset: Headset, healthy: boolean): void {
   headset.settings.set(healthKey(serial), healthy);
 }
 
-/** The size of each image, 0 for one that cannot be found: what the one image buffer must hold. */
+/** The size of the largest image, 0 when none can be found: what the one image buffer must hold. */
 async function largestImage(folder: string, images: readonly string[]): Promise<number> {
   const sizes = await Promise.all(images.map((name) => stat(join(folder, name)).then((s) => s.size, () => 0)));
   return Math.max(0, ...sizes);
@@ -87,6 +91,51 @@ async function readImage(path: string, buffer: Buffer): Promise<Buffer> {
   }
 }
 
+/** Reads one image into `buffer` and writes it. */
+async function writeImage(
+  headset: Headset,
+  folder: string,
+  name: string,
+  buffer: Buffer,
+  progress: [base: number, share: number, callback: ProgressCallback],
+  beforeWrite?: () => Promise<void>,
+): Promise<void> {
+  Logger.info('Flashing image %s, please wait', name);
+  let data: Buffer;
+  try {
+    data = await readImage(join(folder, name), buffer);
+  } catch (err) {
+    Logger.error("can't read image:", err);
+    throw err;
+  }
+  await beforeWrite?.();
+  let ret: number;
+  try {
+    ret = await headset._flashImage(...progress, FLASHER_FUNC[name] as Flasher, headset.ufx_context, data, data.length);
+  } catch (err) {
+    Logger.error('Error flashing image -', err);
+    throw err;
+  }
+  Logger.info('Finished flashing image %s, ret: %d', name, ret);
+}
+
+/** Writes the images in turn through one buffer the size of the largest, so that one image is held at a time. */
+async function writeImages(
+  headset: Headset,
+  folder: string,
+  images: readonly string[],
+  progress_callback: ProgressCallback,
+  beforeFirstWrite?: () => Promise<void>,
+): Promise<void> {
+  const share = 100 / images.length;
+  let base = 0;
+  const buffer = Buffer.allocUnsafeSlow(await largestImage(folder, images));
+  for (const [index, name] of images.entries()) {
+    await writeImage(headset, folder, name, buffer, [base, share, progress_callback], index === 0 ? beforeFirstWrite : undefined);
+    base += share;
+  }
+}
+
 async function install(headset: Headset, fw_path: string, progress_callback: ProgressCallback, options: LoadOptions): Promise<0> {
   const { ufx } = headset;
   Logger.info('loadFW:', fw_path);
@@ -105,8 +154,6 @@ async function install(headset: Headset, fw_path: string, progress_callback: Pro
   }
   const images = imageOrder(ziz, (name) => present.has(name));
   Logger.info('Going to flash %d images', images.length);
-  const share = 100 / images.length;
-  let base = 0;
   markHealth(headset, false);
 
   if (ziz) {
@@ -119,28 +166,13 @@ async function install(headset: Headset, fw_path: string, progress_callback: Pro
     }
   }
 
-  // One buffer for every image in turn, so that only one image is held at a time.
-  const buffer = Buffer.allocUnsafeSlow(await largestImage(folder, images));
-  for (const [index, name] of images.entries()) {
-    Logger.info('Flashing image %s, please wait', name);
-    let data: Buffer;
-    try {
-      data = await readImage(join(folder, name), buffer);
-    } catch (err) {
-      Logger.error("can't read image:", err);
-      throw err;
-    }
-    if (index === 0) await options.beforeFirstWrite?.();
-    const flasher = FLASHER_FUNC[name] as Flasher;
-    let ret: number;
-    try {
-      ret = await headset._flashImage(base, share, progress_callback, flasher, headset.ufx_context, data, data.length);
-    } catch (err) {
-      Logger.error('Error flashing image -', err);
-      throw err;
-    }
-    Logger.info('Finished flashing image %s, ret: %d', name, ret);
-    base += share;
+  try {
+    await writeImages(headset, folder, images, progress_callback, options.beforeFirstWrite);
+  } finally {
+    // The image buffer goes now, not at some later collection: once the native call's own hold
+    // on it has ended, after the turn of the loop that completed it.
+    await new Promise((resolve) => setImmediate(resolve));
+    releaseGarbage();
   }
   Logger.info('Finished flashing %d images', images.length);
   headset.flashing_fw = false;
@@ -197,6 +229,9 @@ export async function _extractFirmware(fw: string, folder: string): Promise<void
           return false;
         },
       });
+      // Each compressed byte read inflates to several that become garbage: collect more often than a download does.
+      const collect = streamCollector(EXTRACTION_COLLECTION_BYTES);
+      input.on('data', (chunk) => collect(chunk.length));
       const fail = (err: unknown) => {
         input.destroy();
         reject(err instanceof Error ? err : new Error(String(err)));

@@ -9,6 +9,7 @@ import { basename, dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Emitter, preventableEvent } from './events';
 import { defaultDownloadsPath } from './paths';
+import { streamCollector } from '../memory/garbage';
 import type { DownloadItem, DownloadItemState, Session, WebContents, WillDownloadListener } from './types';
 
 export interface DownloadManagerOptions {
@@ -306,7 +307,11 @@ export class DownloadManager extends Emitter implements Session {
     });
     let broken = false;
     try {
-      response.on('data', (chunk: Buffer) => item.addReceived(chunk.length));
+      const collect = streamCollector();
+      response.on('data', (chunk: Buffer) => {
+        item.addReceived(chunk.length);
+        collect(chunk.length);
+      });
       await pipeline(response, file);
       if (!item.complete) broken = true;
     } catch {
