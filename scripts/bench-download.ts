@@ -84,10 +84,10 @@ async function startPackageServer(imageSize: number, folder: string): Promise<Pa
   };
 }
 
-/** The idle main process: the median of its resident size over two seconds. */
+/** The idle main process: the median of its resident size over five seconds. */
 async function idleSize(pid: number): Promise<number> {
   const samples: number[] = [];
-  for (let i = 0; i < 20; i++) {
+  for (let i = 0; i < 50; i++) {
     samples.push(memoryOf(pid).rss);
     await sleep(100);
   }
@@ -161,7 +161,7 @@ async function measure(standIns: StandIns, server: PackageServer, caFile: string
 
     app = await spawnApplication({ env: standIns.env, signedIn: signedInRider(standIns.accountService) });
     await app.waitForRoute('/welcome', 30_000);
-    await sleep(1000);
+    await sleep(3000);
     const idle = await idleSize(app.pid);
     const idlePeak = memoryOf(app.pid).hwm;
     await app.unit('flash reports=20 interval=5');

@@ -23,6 +23,10 @@ export interface DownloadManagerOptions {
 }
 
 const MAX_REDIRECTS = 5;
+/** Bytes a download reads from its socket at a time: larger reads measured no faster. */
+const DOWNLOAD_READ_BYTES = 64 * 1024;
+/** Bytes a download may hold for its file before it pauses the socket: smaller writes measured slower. */
+const DOWNLOAD_WRITE_BYTES = 1024 * 1024;
 
 /** An address this download manager does not fetch: only https is. */
 class RefusedAddress extends Error {}
@@ -269,8 +273,8 @@ export class DownloadManager extends Emitter implements Session {
         return;
       }
       const target = new URL(url);
-      // Large socket reads (a Node option its type declarations lack) bring the throughput near curl's.
-      const requestOptions: RequestOptions & { highWaterMark: number } = { ca: this.options.ca, highWaterMark: 1 << 20 };
+      // The socket's read size is a Node option its type declarations lack.
+      const requestOptions: RequestOptions & { highWaterMark: number } = { ca: this.options.ca, highWaterMark: DOWNLOAD_READ_BYTES };
       const request = httpsGet(target, requestOptions, (response) => {
         const status = response.statusCode ?? 0;
         const location = response.headers.location;
@@ -297,7 +301,7 @@ export class DownloadManager extends Emitter implements Session {
   private async save(item: DownloadItemImpl, response: IncomingMessage): Promise<void> {
     const savePath = item.getSavePath();
     const temp = partialFilePath(savePath);
-    const file = createWriteStream(temp, { flags: 'wx', highWaterMark: 1 << 20 });
+    const file = createWriteStream(temp, { flags: 'wx', highWaterMark: DOWNLOAD_WRITE_BYTES });
     // A full disk or a folder that cannot be written: the file system's own text goes with the
     // item. The file also ends with an error when the body fails or is cancelled: not the disk's.
     let bodyFailed = false;
