@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HEADSET_STATUS, MODELS } from './consts';
 import { Headset, type HeadsetIntervals } from './Headset';
 import { PSKEY_SIZE } from './identity';
@@ -14,11 +14,15 @@ let unit: SimulatedUnit;
 let headset: Headset | undefined;
 let reports: Report[];
 let log: LogCapture;
+/** What the presence watchdog prints on the standard output. */
+let printed: string[];
 
 beforeEach(() => {
   unit = simulatedUnit();
   reports = [];
   log = captureLog();
+  printed = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void printed.push(line));
   PSKEY_SIZE.PSKEY_PUB_FW_VER = 0;
 });
 afterEach(() => {
@@ -27,6 +31,7 @@ afterEach(() => {
   unit.sim.command('clear-faults');
   unit.sim.command('release');
   log.stop();
+  vi.restoreAllMocks();
 });
 
 function start(intervals: Partial<HeadsetIntervals> = { poll: 40 }): Headset {
@@ -150,6 +155,7 @@ describe('the device layer over the simulated unit', () => {
     unit.sim.command('unplug');
     await until(() => reports.slice(before).some(([code]) => code === D), 3000);
     expect(performance.now() - unplugged).toBeLessThan(2000);
+    expect(printed.at(-1)).toBe('retry_ufx_status: is_connected = false');
     expect(reports.slice(before).filter(([code]) => code !== D)).toEqual([]);
     expect(h.ufx_context).toBeUndefined();
 
