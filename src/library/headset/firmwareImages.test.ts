@@ -1,10 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MAX_IMAGE_BYTES, flashProgress, imageOrder, isPackageImageEntry, oversizedImage } from './firmwareImages';
-import { createTempFolder, processRuns, removeTempFolders, sweepTempFolders } from './tempFolders';
+import { UNNAMED_LEFTOVER_AGE_MS, createTempFolder, processRuns, removeTempFolders, sweepTempFolders } from './tempFolders';
 
 /** Progress at current 0, half of total and total, image by image. */
 function reportsFor(images: number, total = 1000): number[][] {
@@ -94,6 +94,7 @@ describe('temporary folders of a process that did not reach its exit', () => {
     const names = [
       `velmo-fw-${DEAD}-a1B2c3`,
       'velmo-fw-Zx9Yw8',
+      'velmo-fw-Young1',
       `velmo-fw-${LIVE}-a1B2c3`,
       `velmo-fw-${process.pid}-a1B2c3`,
       'velmo-fw-server-a1B2c3',
@@ -105,6 +106,9 @@ describe('temporary folders of a process that did not reach its exit', () => {
       mkdirSync(join(folder, name));
       writeFileSync(join(folder, name, 'app.dfu'), 'x');
     }
+    // A folder of an earlier release names no process: only an old one is taken for a leftover.
+    const old = (Date.now() - UNNAMED_LEFTOVER_AGE_MS - 1000) / 1000;
+    utimesSync(join(folder, names[1]!), old, old);
     try {
       expect(sweepTempFolders((pid) => pid === LIVE, folder)).toEqual([join(folder, names[0]!), join(folder, names[1]!)]);
       expect(readdirSync(folder).sort()).toEqual(names.slice(2).sort());

@@ -1,6 +1,6 @@
 // Temporary folders of the installations: kept while the process runs, removed at its exit, and
 // those of a process that ended without its exit (a crash) removed at the next start.
-import { readdirSync, rmSync } from 'node:fs';
+import { readdirSync, rmSync, statSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,11 @@ import { join } from 'node:path';
 const PREFIX = 'velmo-fw-';
 /** "velmo-fw-<pid>-XXXXXX", and the "velmo-fw-XXXXXX" of earlier releases, which named no process. */
 const FOLDER_NAME = /^velmo-fw-(?:(\d+)-)?[A-Za-z0-9]{6}$/;
+/**
+ * A folder that names no process is taken for a leftover once it is this old: an installation
+ * of an earlier release may be using a younger one.
+ */
+export const UNNAMED_LEFTOVER_AGE_MS = 60 * 60 * 1000;
 
 const folders = new Set<string>();
 let removalArmed = false;
@@ -42,7 +47,7 @@ export function processRuns(pid: number): boolean {
  * The installation folders in the temporary folder that no running process owns: left by a
  * process that did not reach its exit. A folder that cannot be removed is left to the next start.
  */
-export function sweepTempFolders(runs: (pid: number) => boolean = processRuns, folder = tmpdir()): string[] {
+export function sweepTempFolders(runs: (pid: number) => boolean = processRuns, folder = tmpdir(), now = Date.now()): string[] {
   const removed: string[] = [];
   for (const name of readdirSync(folder)) {
     const match = FOLDER_NAME.exec(name);
@@ -50,6 +55,7 @@ export function sweepTempFolders(runs: (pid: number) => boolean = processRuns, f
     const pid = match[1] === undefined ? undefined : Number(match[1]);
     if (pid === process.pid || (pid !== undefined && runs(pid))) continue;
     try {
+      if (pid === undefined && now - statSync(join(folder, name)).mtimeMs < UNNAMED_LEFTOVER_AGE_MS) continue;
       rmSync(join(folder, name), { recursive: true, force: true });
       removed.push(join(folder, name));
     } catch {
