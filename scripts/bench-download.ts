@@ -1,7 +1,7 @@
 // The real main process (dist/main/boot.cjs, with its window) through whole ZIZ updates, driven
-// through the window: its peak memory (VmHWM) during download and installation against its idle
-// memory, for packages of several sizes, and its download throughput against curl fetching the
-// same package. Run by `npm run bench:download` (scripts/in-app.mjs). BENCH_IMAGE_MB lists the
+// through the window: the peak memory (VmHWM) of its first update after a fresh start against its
+// idle memory, for packages of several sizes, and its download throughput against curl fetching
+// the same package. Run by `npm run bench:download` (scripts/in-app.mjs). BENCH_IMAGE_MB lists the
 // image sizes (two images per package), BENCH_UPDATES the updates (and curl runs) per package.
 import { execFile, spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -24,7 +24,7 @@ import { NODE_BUNDLE } from './nodeBundle.mjs';
 const MB = 1024 * 1024;
 /** Peak memory during an update may exceed idle by this much, whatever the package size. */
 const OVER_IDLE_GOAL = 40 * MB;
-/** The peak the main process is to stay under once its shell is the lighter one. */
+/** The peak the main process is to stay under. */
 const ABSOLUTE_GOAL = 120 * MB;
 const THROUGHPUT_GOAL = 0.9;
 const MODEL = MODELS.ZIZ_NOVA;
@@ -139,7 +139,10 @@ interface Measured {
   packageBytes: number;
   idle: number;
   idlePeak: number;
+  /** The first update's, as a user meets it in a fresh start. */
   peak: number;
+  /** The highest of the updates that followed in the same process. */
+  laterPeak: number;
   download: number;
   extraction: number;
   writing: number;
@@ -181,17 +184,19 @@ async function measure(standIns: StandIns, server: PackageServer, caFile: string
       // curl beside each update, under the same load of the machine.
       curl.push((await curlSeconds(url, caFile, join(folder, 'curl.bin'))) * 1000);
     }
-    const highest = (key: 'download' | 'extraction' | 'writing') => Math.max(...rounds.map((r) => r[key]));
-    const [download, extraction, writing] = [highest('download'), highest('extraction'), highest('writing')];
+    const [first] = rounds;
+    if (!first) throw new Error('no update was measured');
+    const peakOf = (r: (typeof rounds)[number]) => Math.max(r.download, r.extraction, r.writing);
     return {
       packageBytes,
       idle,
       idlePeak,
-      peak: Math.max(download, extraction, writing),
+      peak: peakOf(first),
+      laterPeak: Math.max(...rounds.slice(1).map(peakOf)),
       peakReset,
-      download,
-      extraction,
-      writing,
+      download: first.download,
+      extraction: first.extraction,
+      writing: first.writing,
       oursMs: median(rounds.map((r) => r.ms)),
       curlMs: median(curl),
     };
@@ -213,14 +218,15 @@ export async function run(standIns: StandIns): Promise<void> {
       const m = await measure(standIns, server, standIns.caFile, updates);
       const over = m.peak - m.idle;
       ratios.push(m.curlMs / m.oursMs);
-      missed ||= over > OVER_IDLE_GOAL;
+      missed ||= over > OVER_IDLE_GOAL || m.peak > ABSOLUTE_GOAL;
       console.log(`package of ${mb(m.packageBytes)} (two images of ${mb(imageSize)}):`);
       console.log(`  main process idle: ${mb(m.idle)} resident (its peak since start ${mb(m.idlePeak)})`);
       console.log(
-        `  peak during the updates: ${mb(m.peak)} (VmHWM${m.peakReset ? ', from the first update\'s start' : ', since start: clear_refs refused'}), ` +
-          `${mb(over)} over idle (goal: at most ${mb(OVER_IDLE_GOAL)} over idle; ${mb(ABSOLUTE_GOAL)} in all with the lighter shell)`,
+        `  peak of the first update: ${mb(m.peak)} (VmHWM${m.peakReset ? ', from its start' : ', since start: clear_refs refused'}), ` +
+          `${mb(over)} over idle (goal: at most ${mb(OVER_IDLE_GOAL)} over idle and ${mb(ABSOLUTE_GOAL)} in all)`,
       );
-      console.log(`  peak of each phase: download ${mb(m.download)}, extraction ${mb(m.extraction)}, writing the images ${mb(m.writing)}`);
+      console.log(`  its phases: download ${mb(m.download)}, extraction ${mb(m.extraction)}, writing the images ${mb(m.writing)}`);
+      if (updates > 1) console.log(`  the ${updates - 1} updates after it in the same process: peak ${mb(m.laterPeak)}, ${mb(m.laterPeak - m.idle)} over idle`);
       console.log(
         `  download: ${m.oursMs.toFixed(0)} ms in the application (median of ${updates} updates), ${m.curlMs.toFixed(0)} ms with curl (median of as many, one after each): ` +
           `${(m.packageBytes / MB / (m.oursMs / 1000)).toFixed(0)} against ${(m.packageBytes / MB / (m.curlMs / 1000)).toFixed(0)} MB/s`,
