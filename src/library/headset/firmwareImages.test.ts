@@ -89,7 +89,7 @@ describe('temporary folders', () => {
 describe('temporary folders of a process that did not reach its exit', () => {
   const LIVE = 4242;
   const DEAD = 4343;
-  it('are swept, and no other folder is', () => {
+  it('are swept, and no other folder is', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'velmo-sweep-'));
     const names = [
       `velmo-fw-${DEAD}-a1B2c3`,
@@ -110,7 +110,7 @@ describe('temporary folders of a process that did not reach its exit', () => {
     const old = (Date.now() - UNNAMED_LEFTOVER_AGE_MS - 1000) / 1000;
     utimesSync(join(folder, names[1]!), old, old);
     try {
-      expect(sweepTempFolders((pid) => pid === LIVE, folder)).toEqual([join(folder, names[0]!), join(folder, names[1]!)]);
+      expect(await sweepTempFolders((pid) => pid === LIVE, folder)).toEqual([join(folder, names[0]!), join(folder, names[1]!)]);
       expect(readdirSync(folder).sort()).toEqual(names.slice(2).sort());
     } finally {
       rmSync(folder, { recursive: true, force: true });

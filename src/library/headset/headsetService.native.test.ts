@@ -27,7 +27,7 @@ afterEach(() => {
   else process.env.TMPDIR = savedTmp;
 });
 
-it('sweeps what a crashed run left, once, before the first service exists', () => {
+it('sweeps what a crashed run left, once, as the first service is made', async () => {
   const userDataPath = mkdtempSync(join(tmpdir(), 'velmo-svc-'));
   savedTmp = process.env.TMPDIR;
   process.env.TMPDIR = mkdtempSync(join(tmpdir(), 'velmo-svc-tmp-'));
@@ -45,8 +45,10 @@ it('sweeps what a crashed run left, once, before the first service exists', () =
   });
   expect(readdirSync(userDataPath)).toHaveLength(kept.length + leftovers.length);
   const service = create(new IpcMainImpl());
+  // The user-data folder at once, before anything can download; the temporary folder soon after.
   expect(readdirSync(userDataPath).sort()).toEqual([...kept].sort());
-  expect(readdirSync(process.env.TMPDIR)).toEqual([`velmo-fw-${process.pid}-a1B2c3`]);
+  const tmp = process.env.TMPDIR;
+  await vi.waitFor(() => expect(readdirSync(tmp)).toEqual([`velmo-fw-${process.pid}-a1B2c3`]));
   // A later page load's service sweeps nothing: by then the files are this run's own.
   writeFileSync(join(userDataPath, leftovers[1]!), 'x');
   create(new IpcMainImpl());

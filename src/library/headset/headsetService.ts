@@ -43,7 +43,7 @@ export function setupHeadsetService(options: HeadsetServiceOptions): (ipcMain: I
     // The first service comes after the single-instance check and before anything downloads.
     if (!swept) {
       swept = true;
-      sweepLeftovers(options.userDataPath);
+      void sweepLeftovers(options.userDataPath);
     }
     return new HeadsetWrapper(ipcMain, {
       getInstance,

@@ -12,8 +12,11 @@ function isLeftover(name: string): boolean {
   return name === FIRMWARE_DOWNLOAD_FILE || [FIRMWARE_DOWNLOAD_FILE, FW_INFO_FILE].some((saved) => isPartialDownload(name, saved));
 }
 
-/** Removes the leftovers and answers their paths. */
-export function sweepLeftovers(userDataPath: string, sweepTemp: () => string[] = sweepTempFolders): string[] {
+/**
+ * Removes the leftovers in the user-data folder at once, so that none is taken for a download
+ * that starts next, and those in the temporary folder in the background; answers all their paths.
+ */
+export function sweepLeftovers(userDataPath: string, sweepTemp: () => Promise<string[]> = sweepTempFolders): Promise<string[]> {
   const removed: string[] = [];
   let names: string[] = [];
   try {
@@ -30,11 +33,18 @@ export function sweepLeftovers(userDataPath: string, sweepTemp: () => string[] =
       Logger.error('Cannot remove the leftover %s: %s', path, err);
     }
   }
-  try {
-    removed.push(...sweepTemp());
-  } catch (err) {
-    Logger.error('Cannot look for leftover installation folders: %s', err);
-  }
-  for (const path of removed) Logger.info('Removed a leftover of an earlier run: %s', path);
-  return removed;
+  const report = (paths: readonly string[]) => {
+    for (const path of paths) Logger.info('Removed a leftover of an earlier run: %s', path);
+  };
+  report(removed);
+  return sweepTemp().then(
+    (folders) => {
+      report(folders);
+      return [...removed, ...folders];
+    },
+    (err: unknown) => {
+      Logger.error('Cannot look for leftover installation folders: %s', err);
+      return removed;
+    },
+  );
 }

@@ -1,7 +1,7 @@
 // Temporary folders of the installations: kept while the process runs, removed at its exit, and
 // those of a process that ended without its exit (a crash) removed at the next start.
-import { readdirSync, rmSync, statSync } from 'node:fs';
-import { mkdtemp } from 'node:fs/promises';
+import { rmSync } from 'node:fs';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -44,19 +44,20 @@ export function processRuns(pid: number): boolean {
 }
 
 /**
- * The installation folders in the temporary folder that no running process owns: left by a
- * process that did not reach its exit. A folder that cannot be removed is left to the next start.
+ * Removes the installation folders in the temporary folder that no running process owns: left
+ * by a process that did not reach its exit. A folder that cannot be removed is left to the next
+ * start. Asynchronous, since a busy temporary folder may hold thousands of entries.
  */
-export function sweepTempFolders(runs: (pid: number) => boolean = processRuns, folder = tmpdir(), now = Date.now()): string[] {
+export async function sweepTempFolders(runs: (pid: number) => boolean = processRuns, folder = tmpdir(), now = Date.now()): Promise<string[]> {
   const removed: string[] = [];
-  for (const name of readdirSync(folder)) {
+  for (const name of await readdir(folder)) {
     const match = FOLDER_NAME.exec(name);
     if (!match) continue;
     const pid = match[1] === undefined ? undefined : Number(match[1]);
     if (pid === process.pid || (pid !== undefined && runs(pid))) continue;
     try {
-      if (pid === undefined && now - statSync(join(folder, name)).mtimeMs < UNNAMED_LEFTOVER_AGE_MS) continue;
-      rmSync(join(folder, name), { recursive: true, force: true });
+      if (pid === undefined && now - (await stat(join(folder, name))).mtimeMs < UNNAMED_LEFTOVER_AGE_MS) continue;
+      await rm(join(folder, name), { recursive: true, force: true });
       removed.push(join(folder, name));
     } catch {
       // Another user's, or in use: not ours to force.
