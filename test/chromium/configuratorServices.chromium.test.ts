@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestShell, waitFor, type TestShell } from './helpers/shell';
-import { startMainShell } from '../src/main.dev';
-import { Groups } from '../src/library/headset/Groups';
-import type { IpcMain } from '../src/platform/desktop/types';
-import type { WindowImpl } from '../src/platform/desktop/window';
+import { createTestShell, waitFor, type TestShell } from '../helpers/shell';
+import { startMainShell } from '../../src/main.dev';
+import { Groups } from '../../src/library/headset/Groups';
+import type { IpcMain } from '../../src/platform/desktop/types';
+import type { WindowImpl } from '../../src/platform/desktop/window';
 
 const CONFIGURATOR_MODULES = ['Groups.ts', 'Presets.ts', 'LicenseWrapper.ts', 'index.ts'].map((f) => `src/library/headset/${f}`);
 
