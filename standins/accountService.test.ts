@@ -3,7 +3,8 @@
 import { request } from 'node:https';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CONTROL_PREFIX, startAccountService, type AccountService } from './accountService';
-import { manualTimers, testCertificate } from '../test/helpers/accountHarness';
+import { manualTimers } from '../test/helpers/accountHarness';
+import { testCertificate } from '../test/helpers/testCertificate';
 
 const services: AccountService[] = [];
 afterEach(async () => {

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { waitFor } from '../../test/helpers/shell';
 import type { AccountService, Endpoint, ForcedReply, Profile } from '../../standins/accountService';
+import { APP_VERSION } from '../../test/helpers/appVersion';
 import {
-  APP_VERSION,
   createTestClient,
   manualTimers,
   startTestAccountService,

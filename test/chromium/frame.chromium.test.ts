@@ -17,7 +17,7 @@ import { ALL_LANGUAGES } from '../../src/resources/strings/languages';
 import { createTestShell, waitFor, type TestShell } from '../helpers/shell';
 import { pageOf } from '../helpers/windowPage';
 import { simulatedUnit } from '../helpers/simulatedUnit';
-import { memoryBackend } from '../helpers/accountHarness';
+import { memoryBackend } from '../helpers/memoryBackend';
 
 // The page takes its account host from this process's settings, read when the first module
 // that needs them loads: the stand-in must be listening before that, so nothing here may load them.

@@ -10,14 +10,14 @@ import { registerAccountBridge, type AccountBridgeDeps } from '../../src/platfor
 import type { Timers } from '../../src/platform/account/post';
 import { createPageAccountTransport, createPageTokenStore, type BridgeCalls } from '../../src/platform/account/page';
 import { createCredentialStore } from '../../src/platform/credentials/store';
-import type { CredentialStore, SecretBackend } from '../../src/platform/credentials/types';
+import type { CredentialStore } from '../../src/platform/credentials/types';
 import type { BridgeHandler, PageBridge, WebContents } from '../../src/platform/desktop/types';
 import { createMemoryStore } from '../../src/platform/settings/memoryStore';
 import type { SettingsStore } from '../../src/platform/settings/types';
 import { startAccountService, type AccountService } from '../../standins/accountService';
+import { APP_VERSION } from './appVersion';
+import { memoryBackend } from './memoryBackend';
 import { testCertificate } from './testCertificate';
-
-export { testCertificate };
 
 const copy = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
 
@@ -53,28 +53,6 @@ export class LoopbackBridge implements PageBridge, BridgeCalls {
   snapshot<T = unknown>(name: string): T | undefined {
     return this.loaded[name] as T | undefined;
   }
-}
-
-/** A credential backend in memory; `fails` makes it behave like an absent system service. */
-export function memoryBackend(fails = false): SecretBackend & { value: string | null; writes: number } {
-  const backend = {
-    value: null as string | null,
-    writes: 0,
-    get: () => {
-      if (fails) throw new Error('no service');
-      return backend.value;
-    },
-    set: (secret: string) => {
-      if (fails) throw new Error('no service');
-      backend.writes++;
-      backend.value = secret;
-    },
-    delete: () => {
-      if (fails) throw new Error('no service');
-      backend.value = null;
-    },
-  };
-  return backend;
 }
 
 export interface ManualTimers extends Timers {
@@ -125,8 +103,6 @@ export interface TestClient {
   lines: string[];
   stop(): void;
 }
-
-export const APP_VERSION = '4.8.0';
 
 /** A client of the stand-in service as the window would have it. */
 export function createTestClient(setup: ClientSetup): TestClient {

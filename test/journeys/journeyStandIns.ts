@@ -1,14 +1,10 @@
 // The stand-in services of one journey file's process, started before any module of the
 // application loads: the application's settings read their addresses from the environment.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { vi } from 'vitest';
 import { startStandIns, type StandIns, type StandInsOptions } from '../../standins/standIns';
 import { loadCertificateAuthority } from '../../standins/tls';
+import { APP_VERSION } from '../helpers/appVersion';
 import { journeyAuthorityPems } from '../helpers/testCertificate';
-
-export const APP_VERSION = (JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'package.json'), 'utf8')) as { version: string })
-  .version;
 
 /**
  * For vi.hoisted: the stand-ins, their certificates signed by the run's trusted authority, named

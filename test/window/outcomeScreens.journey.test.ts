@@ -20,7 +20,8 @@ import { strings as en } from '../../src/resources/strings/localization/en';
 import { createTestShell, waitFor, type TestShell } from '../helpers/shell';
 import { pageOf } from '../helpers/windowPage';
 import type { ServerCertificate } from '../../standins/tls';
-import { memoryBackend, testCertificate } from '../helpers/accountHarness';
+import { memoryBackend } from '../helpers/memoryBackend';
+import { testCertificate } from '../helpers/testCertificate';
 import { startAzurite, type AzuriteServer } from '../../standins/azurite';
 
 // The page takes its account host from this process's settings, read when the shell's modules

@@ -24,7 +24,7 @@ const { service, ca } = await vi.hoisted(async () => {
 
 const { createTestShell, waitFor } = await import('../helpers/shell');
 const { pageOf } = await import('../helpers/windowPage');
-const { memoryBackend } = await import('../helpers/accountHarness');
+const { memoryBackend } = await import('../helpers/memoryBackend');
 const { startMainShell } = await import('../../src/main.dev');
 const { registerPageServices } = await import('../../src/library/pageServices');
 const { createGetLicense } = await import('../../src/library/headset/license');

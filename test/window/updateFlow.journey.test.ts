@@ -17,7 +17,7 @@ import { strings as en } from '../../src/resources/strings/localization/en';
 import { waitFor } from '../helpers/shell';
 import { launchSignedInWindow, type SignedInWindow } from '../helpers/signedInWindow';
 import { simulatedUnit, type SimulatedUnit } from '../helpers/simulatedUnit';
-import { testCertificate } from '../helpers/accountHarness';
+import { testCertificate } from '../helpers/testCertificate';
 import { startUpdateServer, type UpdateServer } from '../../standins/updateServer';
 
 // The page takes its account host from this process's settings, read when the first module
@@ -32,7 +32,7 @@ const { service } = await vi.hoisted(async () => {
   });
   process.env.VELMO_ACCOUNT_HOST = `127.0.0.1:${port}`;
   const { startAccountService } = await import('../../standins/accountService');
-  const { testCertificate: certificate } = await import('../helpers/accountHarness');
+  const { testCertificate: certificate } = await import('../helpers/testCertificate');
   return { service: await startAccountService({ ...certificate(), port }) };
 });
 

@@ -8,7 +8,7 @@ import { VELMO_UPDATE_DOWNLOAD_URL } from '../../src/constants/urls';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { waitFor } from '../helpers/shell';
 import { launchSignedInWindow, selfUpdateFrom, type SignedInWindow } from '../helpers/signedInWindow';
-import { APP_VERSION } from '../helpers/accountHarness';
+import { APP_VERSION } from '../helpers/appVersion';
 import { startReleaseFeed, type ReleaseFeedServer } from '../../standins/releaseFeed';
 
 // The page takes its account host from this process's settings, read when the shell's modules

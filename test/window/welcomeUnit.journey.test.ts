@@ -10,7 +10,7 @@ import { strings as en } from '../../src/resources/strings/localization/en';
 import { firmwareImage, writeFirmwarePackage } from '../../standins/firmwarePackage';
 import { launchSignedInWindow, selfUpdateFrom, type SignedInWindow } from '../helpers/signedInWindow';
 import { simulatedUnit, type SimulatedUnit } from '../helpers/simulatedUnit';
-import { APP_VERSION } from '../helpers/accountHarness';
+import { APP_VERSION } from '../helpers/appVersion';
 import { startReleaseFeed, type ReleaseFeedServer } from '../../standins/releaseFeed';
 
 // The page takes its account host from this process's settings, read when the shell's modules

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { memoryBackend } from '../../../test/helpers/accountHarness';
+import { memoryBackend } from '../../../test/helpers/memoryBackend';
 import { addLogSink } from '../../library/Logger';
 import { createMemoryStore } from '../settings/memoryStore';
 import { createFileBackend } from './fileBackend';
