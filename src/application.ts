@@ -45,7 +45,7 @@ export interface Application {
 
 /** The device libraries, loaded first in every process of the application, and the desktop shell. */
 export function prepareApplication(options: Omit<ApplicationOptions, 'prepared'>): { app: DesktopAppImpl; native: NativeLibraries } {
-  const native = loadNativeLibraries({ userDataPath: options.userDataPath });
+  const native = loadNativeLibraries({ userDataPath: options.userDataPath, print: options.quietConsole ? () => undefined : undefined });
   const app = createDesktopApp({
     userDataPath: options.userDataPath,
     pageRoot: join(APP_PATH, 'dist', 'renderer'),

@@ -15,6 +15,8 @@ export interface SimulatedUnit extends NativeLibraries {
   sim: SimulatedUnitControl;
   /** The user-data folder given to ufx_init: ufx.log and the control file lie there. */
   userDataPath: string;
+  /** What loading the libraries printed. */
+  printed: readonly string[];
   /** Journal entries of one operation. */
   calls(op: string): JournalEntry[];
 }
@@ -26,9 +28,10 @@ export function simulatedUnit(): SimulatedUnit {
   if (!loaded) {
     const userDataPath = mkdtempSync(join(tmpdir(), 'velmo-sim-'));
     process.once('exit', () => rmSync(userDataPath, { recursive: true, force: true }));
-    const native = loadNativeLibraries({ userDataPath });
+    const printed: string[] = [];
+    const native = loadNativeLibraries({ userDataPath, print: (line) => printed.push(line) });
     const sim = simulatedUnitControl();
-    loaded = { ...native, sim, userDataPath };
+    loaded = { ...native, sim, userDataPath, printed };
   }
   const { sim } = loaded;
   sim.command('reset');

@@ -23,7 +23,7 @@ import { loadSimulatedUnit } from '../../platform/native/simulatedUnit';
 import { createMemoryStore } from '../../platform/settings/confStore';
 
 const userData = mkdtempSync(join(tmpdir(), 'velmo-pskeys-'));
-const native = loadNativeLibraries({ userDataPath: userData });
+const native = loadNativeLibraries({ userDataPath: userData, print: () => undefined });
 const sim = loadSimulatedUnit(join(prebuiltFolder(process.platform), libraryFileNames(process.platform).vuduvu));
 let headset: Headset;
 

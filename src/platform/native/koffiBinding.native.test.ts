@@ -25,6 +25,10 @@ function scan(unit: ReturnType<typeof simulatedUnit>) {
 }
 
 describe('the koffi binding over the simulated unit', () => {
+  it('prints the init result of both libraries once they are loaded', () => {
+    expect(simulatedUnit().printed).toEqual(['ufx_init: 0', 'libusb_init: 0']);
+  });
+
   it('loads both library names from one file, so that libusb sees the simulated bus', () => {
     const unit = simulatedUnit();
     unit.sim.command('plug ziz');

@@ -182,6 +182,8 @@ export interface LoadOptions {
   /** The folder of the libraries; by default the prebuilt folder of this platform. */
   folder?: string;
   platform?: string;
+  /** Where the two init results are printed; the console by default. */
+  print?: (line: string) => void;
 }
 
 /** Loads both libraries once, as the main process starts, and initialises them. */
@@ -197,7 +199,8 @@ export function loadNativeLibraries(options: LoadOptions): NativeLibraries {
   const ufxInit = ufx.ufx_init(join(options.userDataPath, 'ufx.log'), 5);
   const usb = loadUsbBinding(join(folder, names.libusb));
   const usbInit = usb.libusb_init();
-  console.log(`ufx_init: ${ufxInit}`);
-  console.log(`libusb_init: ${usbInit}`);
+  const print = options.print ?? console.log;
+  print(`ufx_init: ${ufxInit}`);
+  print(`libusb_init: ${usbInit}`);
   return { ufx, usb };
 }
