@@ -4,7 +4,7 @@ import { release } from 'node:os';
 import { join } from 'node:path';
 import { OS_IS_MAC } from './constants/versions';
 import { setupAutoUpdater } from './library/AutoUpdater';
-import { Headset } from './library/headset/Headset';
+import { Headset, type HeadsetIntervals } from './library/headset/Headset';
 import { setupHeadsetService } from './library/headset/headsetService';
 import { createGetLicense } from './library/headset/license';
 import { registerLogTail } from './library/logTail';
@@ -36,6 +36,8 @@ export interface ApplicationOptions {
   quietConsole?: boolean;
   /** Where the account token is kept; the system's credential storage by default. */
   credentials?: CredentialStore;
+  /** The device layer's polling intervals; tests that are not about its timing shorten them. */
+  headsetIntervals?: Partial<HeadsetIntervals>;
 }
 
 export interface Application {
@@ -71,7 +73,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     app,
     userDataPath,
     getLicense,
-    createHeadset: (report) => new Headset(report, { ...native, settings }),
+    createHeadset: (report) => new Headset(report, { ...native, settings, intervals: options.headsetIntervals }),
   });
 
   const shell = await startMainShell({

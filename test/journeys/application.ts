@@ -37,6 +37,12 @@ export interface Rider {
 
 export const RIDER: Rider = { email: 'rider@example.com', profile: { first_name: 'Ada', last_name: 'Rider', country: 'FR' } };
 
+/**
+ * The device layer's polls as quick as the simulated unit answers them: the journeys are about
+ * what the rider sees and does, not about how long a unit takes to connect.
+ */
+export const QUICK_UNIT_POLLS = { poll: 100 } as const;
+
 export interface LaunchOptions {
   /** An earlier run's folder, for a restart; a fresh one when not given. */
   userDataPath?: string;
@@ -106,6 +112,7 @@ export async function launchApplication(options: LaunchOptions = {}): Promise<Ru
     headless: true,
     quietConsole: true,
     credentials: folderCredentials(userDataPath),
+    headsetIntervals: QUICK_UNIT_POLLS,
     exitProcess: (code) => exits.push(code),
     openExternal: async (url) => {
       opened.push(url);

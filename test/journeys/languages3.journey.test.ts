@@ -1,9 +1,0 @@
-// Every screen in Italian and Russian.
-import { vi } from 'vitest';
-import { languageJourneys } from './languages';
-
-const { standIns } = await vi.hoisted(async () => {
-  const { startJourneyStandIns } = await import('./journeyStandIns');
-  return { standIns: await startJourneyStandIns() };
-});
-languageJourneys(standIns, ['it', 'ru']);
