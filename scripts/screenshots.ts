@@ -1,10 +1,10 @@
 // Photographs every screen and dialog of the application in English, French and German, for a person
-// to look at: screenshots/<language>/<stop>.png. Run by `npm run screenshots` (scripts/in-app.mjs).
+// to look at: screenshots/<language>/<number>-<stop>.png. Run by `npm run screenshots` (scripts/in-app.mjs).
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { APP_PATH } from '../src/platform/host/node';
 import type { UiLanguageCode } from '../src/resources/strings/languages';
-import { freshUnit, launcher, removeFolders } from '../test/journeys/application';
+import { freshUnit, launcher, removeFolders, signedInRider } from '../test/journeys/application';
 import { TOUR_STOPS, tourScreens } from '../test/journeys/screenTour';
 import type { StandIns } from '../standins/standIns';
 
@@ -13,27 +13,25 @@ const LANGUAGES: readonly UiLanguageCode[] = ['en', 'fr', 'de'];
 export async function run(standIns: StandIns): Promise<void> {
   const out = join(APP_PATH, 'screenshots');
   rmSync(out, { recursive: true, force: true });
+  for (const language of LANGUAGES) mkdirSync(join(out, language), { recursive: true });
   const launches = launcher();
+  const tourist = { standIns, unit: freshUnit(), launch: launches.launch, signedIn: () => signedInRider(standIns.accountService) };
   let count = 0;
-  for (const language of LANGUAGES) {
-    const folder = join(out, language);
-    mkdirSync(folder, { recursive: true });
-    try {
-      await tourScreens({ standIns, unit: freshUnit(), launch: launches.launch }, language, async (stop, run) => {
-        const number = String(TOUR_STOPS.indexOf(stop as (typeof TOUR_STOPS)[number]) + 1).padStart(2, '0');
-        // Dialogs, menus and cards fade in: the picture waits until they stand still.
-        await run.page.waitForFunction(() =>
-          document.getAnimations().every((animation) => {
-            const target = (animation.effect as KeyframeEffect | null)?.target;
-            return animation.playState !== 'running' || !target?.closest('[role="dialog"], [role="presentation"], [role="tooltip"]');
-          }),
-        );
-        await run.page.screenshot({ path: join(folder, `${number}-${stop}.png`) });
-        count++;
-      });
-    } finally {
-      removeFolders(await launches.stopAll());
-    }
+  try {
+    await tourScreens(tourist, LANGUAGES, async (stop, language, run) => {
+      const number = String(TOUR_STOPS.indexOf(stop) + 1).padStart(2, '0');
+      // Dialogs, menus and cards fade in: the picture waits until they stand still.
+      await run.page.waitForFunction(() =>
+        document.getAnimations().every((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          return animation.playState !== 'running' || !target?.closest('[role="dialog"], [role="presentation"], [role="tooltip"]');
+        }),
+      );
+      await run.page.screenshot({ path: join(out, language, `${number}-${stop}.png`) });
+      count++;
+    });
+  } finally {
+    removeFolders(await launches.stopAll());
   }
   console.log(`Wrote ${count} screenshots into ${out}`);
 }

@@ -26,6 +26,8 @@ export type Scenario =
   | { kind: 'slow'; chunks?: number; delayMs?: number }
   /** Headers and the first bytes, then nothing. */
   | { kind: 'stall' }
+  /** Headers and the first bytes, the rest once released. */
+  | { kind: 'hold' }
   /** Half of the body, then the connection is cut. */
   | { kind: 'abort' }
   /** The connection is accepted and never answered. */
@@ -61,6 +63,8 @@ export interface UpdateServer {
   setScenario(path: string, scenario: Scenario | undefined): void;
   /** Every path back to normal. */
   clearScenarios(): void;
+  /** Sends the rest of every answer of a path held so far; answers how many went. */
+  release(path: string): number;
   /** Paths asked for, in order. */
   readonly requests: string[];
   close(): Promise<void>;
@@ -97,6 +101,7 @@ export async function startUpdateServer(options: UpdateServerOptions): Promise<U
   const scenarios = new Map<string, Scenario>();
   const overrides = new Map<string, unknown>();
   const requests: string[] = [];
+  const held: { path: string; res: ServerResponse; rest: Buffer }[] = [];
   const sockets = new Set<Socket>();
   let origin = '';
 
@@ -185,8 +190,12 @@ export async function startUpdateServer(options: UpdateServerOptions): Promise<U
       return;
     }
     void collect(found.open()).then((body) => {
+      const first = Math.min(64, body.length - 1);
       if (scenario.kind === 'stall') {
-        res.write(body.subarray(0, Math.min(64, body.length - 1)));
+        res.write(body.subarray(0, first));
+      } else if (scenario.kind === 'hold') {
+        res.write(body.subarray(0, first));
+        held.push({ path, res, rest: body.subarray(first) });
       } else if (scenario.kind === 'abort') {
         res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.socket?.destroy());
       } else {
@@ -217,6 +226,14 @@ export async function startUpdateServer(options: UpdateServerOptions): Promise<U
       else scenarios.delete(path);
     },
     clearScenarios: () => scenarios.clear(),
+    release(path) {
+      const going = held.filter((h) => h.path === path);
+      for (const h of going) {
+        held.splice(held.indexOf(h), 1);
+        h.res.end(h.rest);
+      }
+      return going.length;
+    },
     requests,
     close: () =>
       new Promise<void>((resolve) => {

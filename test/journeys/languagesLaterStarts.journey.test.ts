@@ -1,0 +1,9 @@
+// The version dialog and the application's own update of the screen tour, in every language.
+import { vi } from 'vitest';
+import { languageJourney } from './languages';
+
+const { standIns } = await vi.hoisted(async () => {
+  const { startJourneyStandIns } = await import('./journeyStandIns');
+  return { standIns: await startJourneyStandIns() };
+});
+languageJourney(standIns, 'laterStarts');

@@ -1,0 +1,9 @@
+// A unit's update and the fault screens of the screen tour, in every language.
+import { vi } from 'vitest';
+import { languageJourney } from './languages';
+
+const { standIns } = await vi.hoisted(async () => {
+  const { startJourneyStandIns } = await import('./journeyStandIns');
+  return { standIns: await startJourneyStandIns() };
+});
+languageJourney(standIns, 'update');
