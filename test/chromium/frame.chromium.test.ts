@@ -1,6 +1,5 @@
 // The application frame in the real window: the built page in the desktop shell, the main
 // process's page services, the account bridge and the stand-in account service.
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { Headset } from '../../src/library/headset/Headset';
@@ -14,7 +13,7 @@ import { createCredentialStore } from '../../src/platform/credentials/store';
 import type { WindowImpl } from '../../src/platform/desktop/window';
 import { createConfStore, createMemoryStore } from '../../src/platform/settings/confStore';
 import { ALL_LANGUAGES } from '../../src/resources/strings/languages';
-import { createTestShell, waitFor, type TestShell } from '../helpers/shell';
+import { BUILT_PAGE, createTestShell, waitFor, type TestShell } from '../helpers/shell';
 import { pageOf } from '../helpers/windowPage';
 import { simulatedUnit } from '../helpers/simulatedUnit';
 import { memoryBackend } from '../helpers/memoryBackend';
@@ -30,7 +29,6 @@ const { service, certificate } = await vi.hoisted(async () => {
   return { service: started, certificate: tls.ca };
 });
 
-const PAGE_ROOT = join(import.meta.dirname, '..', '..', 'dist', 'renderer');
 const EMAIL = 'rider@example.com';
 const TOKEN = 'token-of-the-rider';
 
@@ -53,7 +51,7 @@ interface LaunchOptions {
 }
 
 async function launch(options: LaunchOptions = {}): Promise<Running> {
-  const shell = createTestShell(PAGE_ROOT, options.userDataPath);
+  const shell = createTestShell(BUILT_PAGE, options.userDataPath);
   const settings = createConfStore(shell.userDataPath);
   const token = memoryBackend();
   if (options.signedIn) {

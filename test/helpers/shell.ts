@@ -6,6 +6,8 @@ import type { IpcMain, IpcMainEvent } from '../../src/platform/desktop/types';
 import { chromiumWithPort } from './remoteWindow';
 
 export const FIXTURE_PAGE = join(import.meta.dirname, '..', 'fixtures', 'shell-page');
+/** The window's page as `npm run build` writes it. */
+export const BUILT_PAGE = join(import.meta.dirname, '..', '..', 'dist', 'renderer');
 
 export interface TestShell {
   app: DesktopAppImpl;

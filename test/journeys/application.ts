@@ -29,6 +29,7 @@ import { nextMessage, waitFor } from '../helpers/shell';
 import { simulatedUnitControl } from '../helpers/simulatedUnitControl';
 import { pageOf, routeOf, waitForRoute, type RouteSnapshot } from '../helpers/windowPage';
 import type { AccountService, Profile } from '../../standins/accountService';
+import type { UpdateServer } from '../../standins/updateServer';
 
 export interface Rider {
   email: string;
@@ -152,9 +153,10 @@ export async function launchApplication(options: LaunchOptions = {}): Promise<Ru
 /** The simulated unit's usual installation: ten steps of progress. */
 export const USUAL_FLASH = 'flash reports=10 interval=20';
 
-/** The simulated unit, empty and at the maker's vendor id, for the application of this process. */
+/** The simulated unit, empty, at the maker's vendor id and with a clear journal, for the application of this process. */
 export function freshUnit(): SimulatedUnitControl {
   const unit = simulatedUnitControl();
+  unit.clearJournal();
   unit.command('reset');
   unit.command(`vid ${SETTINGS.usbVendorId}`);
   unit.command(USUAL_FLASH);
@@ -202,6 +204,11 @@ export function launcher(): Launcher {
       return runs;
     },
   };
+}
+
+/** Lets the update server's held answers of `path` go, once its request has come. */
+export function releaseHeld(updateServer: UpdateServer, path: string): Promise<void> {
+  return waitFor(() => updateServer.release(path) > 0, 10_000, `a request of ${path}`);
 }
 
 /** Removes the user-data folders of stopped applications. */

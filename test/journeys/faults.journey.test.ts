@@ -5,7 +5,8 @@ import { MODELS } from '../../src/library/headset/consts';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { plugCommand } from '../helpers/simulatedUnitControl';
 import { SERVED_VERSIONS } from '../../standins/updateServer';
-import { untilWindowSeesUnit } from './application';
+import { waitFor } from '../helpers/shell';
+import { untilWindowSeesUnit, type RunningApplication } from './application';
 import { useJourney } from './journey';
 
 const { standIns } = await vi.hoisted(async () => {
@@ -13,11 +14,14 @@ const { standIns } = await vi.hoisted(async () => {
   return { standIns: await startJourneyStandIns() };
 });
 const journey = useJourney(standIns);
-const { updateServer } = standIns;
+const { updateServer, releaseFeed } = standIns;
 const ZIZ = plugCommand({ generation: 'ziz', model: MODELS.ZIZ_PRO, fw: '1.2', lang: 0 });
+const feedChecks = () => releaseFeed.requests.filter((path) => path.endsWith('/latest.yml')).length;
+/** The installation record the update screen wrote into the log. */
+const installationRecord = (run: RunningApplication) => JSON.parse(/\{"event".*$/m.exec(run.updaterLog())?.[0] ?? '{}') as Record<string, unknown>;
 
 describe('faults', () => {
-  it('shows the problem screen when the unit is unplugged during the download, and tries again', async () => {
+  it('shows the problem screen when the unit is unplugged during the download; Try again checks again, Back to main skips the self-update check', async () => {
     const run = await journey.withUnit(ZIZ);
     updateServer.setScenario(journey.packagePath(MODELS.ZIZ_PRO, SERVED_VERSIONS.ziz.stable, 'en_us'), { kind: 'slow', chunks: 50, delayMs: 100 });
     await run.button(en.update_device_new_fw_available_update_firmware).click();
@@ -25,15 +29,30 @@ describe('faults', () => {
     journey.unit.command('unplug');
     await run.waitForRoute('/problemUpdatingFirmwareScreen');
     await run.text(en.problem_updating_fw_title).waitFor();
+    expect(journey.unit.journal().filter((call) => call.op.startsWith('flash_'))).toEqual([]);
     await standIns.accountService.waitForRequests('firmware_update');
     expect(standIns.accountService.bodiesOf('firmware_update')).toEqual([expect.objectContaining({ installation_status: false })]);
+    expect(installationRecord(run)).toMatchObject({ event: 'fw_update_fail' });
+    await journey.uploadedLogs(run);
 
-    // Plugged in again; once the window knows the unit, the rider tries again.
+    // Plugged in again; once the window knows the unit (the push without it found the update
+    // screen gone), the rider tries again.
     updateServer.clearScenarios();
     await untilWindowSeesUnit(run, 1, () => journey.unit.command(ZIZ));
+    expect((await run.route()).path).toBe('/problemUpdatingFirmwareScreen');
     await run.button(en.general_button_retry).click();
-    await run.waitForRoute('/updateDevice');
+    expect(await run.waitForRoute('/updateDevice')).toEqual({ path: '/updateDevice', state: null });
     await run.text(en.update_device_new_fw_available_title).waitFor();
+    const catalogue = new URL(updateServer.catalogueUrl(MODELS.ZIZ_PRO)).pathname;
+    expect(updateServer.requests.filter((path) => path === catalogue)).toHaveLength(2);
+
+    // A failed installation leads back to the problem screen; Back to main returns without a new self-update check.
+    journey.unit.command('flash fail=3 after=2');
+    await run.button(en.update_device_new_fw_available_update_firmware).click();
+    await run.waitForRoute('/problemUpdatingFirmwareScreen', 30_000);
+    await run.button(en.problem_updating_fw_back_to_main_button).click();
+    expect(await run.waitForRoute('/welcome')).toEqual({ path: '/welcome', state: { skipAutoUpdate: true } });
+    expect(feedChecks()).toBe(1);
   }, 90_000);
 
   it('shows the no-internet view while the update server is down, and checks again once it is back', async () => {
@@ -56,14 +75,19 @@ describe('faults', () => {
     journey.unit.command('unplug');
     expect(await run.waitForRoute('/welcome')).toEqual({ path: '/welcome', state: { skipAutoUpdate: true } });
     expect(journey.packagesAsked()).toEqual([]);
+    expect(feedChecks()).toBe(1);
   }, 90_000);
 
-  it('shows the USB-error screen for a ZIZ unit that is not in its configuration mode', async () => {
+  it("shows the USB-error screen for a ZIZ unit that is not in its configuration mode; its Try again checks for an application update again", async () => {
     const run = await journey.launch({ signedIn: journey.signedIn() });
     await run.waitForRoute('/welcome');
     journey.unit.command(`${ZIZ} readconfig=0`);
     await run.waitForRoute('/usbError');
     await run.text(en.usb_connection_error).waitFor();
     expect(updateServer.requests).toEqual([]);
+    await untilWindowSeesUnit(run, 0, () => journey.unit.command('unplug'));
+    await run.button(en.general_button_retry).click();
+    expect(await run.waitForRoute('/welcome')).toEqual({ path: '/welcome', state: null });
+    await waitFor(() => feedChecks() === 2, 10_000, 'a second self-update check');
   }, 90_000);
 });

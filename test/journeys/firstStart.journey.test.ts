@@ -2,13 +2,11 @@
 // unit plugged through the demo's control command, its update, the logs in blob storage, the
 // reports to the account service, and the way back to the unit shown up to date.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { fillTemplate as fill } from '../../src/library/utils/fillTemplate';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { PROGRESS_VALUE, recordDrawn } from '../helpers/windowPage';
-import { LOG_CONTAINER } from '../../standins/standIns';
 import { SERVED_VERSIONS } from '../../standins/updateServer';
 import { RIDER, signInThroughWindow } from './application';
 import { useJourney } from './journey';
@@ -18,18 +16,11 @@ const { standIns } = await vi.hoisted(async () => {
   return { standIns: await startJourneyStandIns() };
 });
 const journey = useJourney(standIns);
-const { accountService, updateServer, releaseFeed, azurite } = standIns;
+const { accountService, updateServer, releaseFeed } = standIns;
 
 const UNIT_SCRIPT = join(import.meta.dirname, '..', '..', 'scripts', 'unit.mjs');
-
-async function blobs(): Promise<Record<string, string>> {
-  const container = azurite.client().getContainerClient(LOG_CONTAINER);
-  const found: Record<string, string> = {};
-  for await (const blob of container.listBlobsFlat()) {
-    found[blob.name] = (await container.getBlockBlobClient(blob.name).downloadToBuffer()).toString('utf8');
-  }
-  return found;
-}
+/** The serial of the ZIZ PRO that the demo's command plugs with model=ziz_pro. */
+const SERIAL = 'ZP0012345';
 
 describe('the first start', () => {
   it('signs in, updates a plugged ZIZ unit, uploads the logs and shows the unit up to date', async () => {
@@ -37,8 +28,11 @@ describe('the first start', () => {
     const run = await journey.launch();
     await run.text(en.sign_up).first().waitFor();
 
-    await signInThroughWindow(run, RIDER.email, en.sign_in, en.email);
+    // The address goes out as typed; the window keeps and shows it in lower case.
+    await signInThroughWindow(run, 'Rider@Example.com', en.sign_in, en.email);
     await run.text(en.verify_your_email_address).waitFor();
+    await expect.poll(() => run.page.locator('b').textContent()).toBe(RIDER.email);
+    expect(accountService.bodiesOf('signin')).toEqual([{ email: 'Rider@Example.com', language: 'en', platform_os: 'velmo-update-windows' }]);
     // The verification is asked for once a second until it is confirmed.
     await accountService.waitForRequests('get_token', 2);
     const second = Date.now();
@@ -77,28 +71,24 @@ describe('the first start', () => {
       en.update_device_status_downloading_fw,
       en.update_device_status_installing_fw,
     ]);
+    expect(progress.map(Number).every(Number.isInteger)).toBe(true);
     expect(progress.map(Number).at(-1)).toBe(100);
     const zizPackage = new URL(updateServer.packageUrl('ziz_pro', SERVED_VERSIONS.ziz.stable, 'en_us')).pathname;
     expect(updateServer.requests.filter((path) => path.endsWith('firmware.tar.gz'))).toEqual([zizPackage]);
 
     // Both logs reach the storage as they were when the screen sent them.
-    await vi.waitFor(async () => expect(Object.keys(await blobs())).toHaveLength(2), { timeout: 15_000, interval: 200 });
-    const stored = await blobs();
-    const [app, ufx] = Object.keys(stored).sort();
-    expect(app).toMatch(/^\d{4}-\d{2}-\d{2}_\d{6}-[0-9a-z]+-app\.log$/);
-    expect(ufx).toBe(app?.replace(/-app\.log$/, '-ufx.log'));
-    for (const [blob, file] of [[app, 'updater.log'], [ufx, 'ufx.log']] as const) {
-      const text = stored[blob ?? ''] ?? '';
-      expect(text.length).toBeGreaterThan(0);
-      expect(readFileSync(join(run.userDataPath, file), 'utf8').startsWith(text)).toBe(true);
-    }
-    expect(stored[app ?? '']).toContain('"event":"fw_update_success"');
+    const uploaded = await journey.uploadedLogs(run);
+    expect(uploaded.app).toContain('"event":"fw_update_success"');
+    // The installation record, with the last lines of the library's log.
+    const record = JSON.parse(/\{"event".*$/m.exec(run.updaterLog())?.[0] ?? '{}') as Record<string, unknown>;
+    expect(record).toMatchObject({ event: 'fw_update_success', tiUpdateSuccess: true, modelSerial: SERIAL, modelOriginalVersion: '1.2', modelUpdatedVersion: SERVED_VERSIONS.ziz.stable });
+    expect(record.lastUfxLibLogLines).toMatch(/\n$/);
 
     // The account service heard of the unit and of its installation.
     await accountService.waitForRequests('firmware_update');
-    expect(accountService.bodiesOf('device_connected')).toContainEqual(expect.objectContaining({ serial: expect.stringMatching(/0012345$/), fw_version: '1.2' }));
+    expect(accountService.bodiesOf('device_connected')).toContainEqual(expect.objectContaining({ serial: SERIAL, fw_version: '1.2' }));
     expect(accountService.bodiesOf('firmware_update')).toEqual([
-      expect.objectContaining({ fw_version: SERVED_VERSIONS.ziz.stable, previous_fw_version: '1.2', installation_status: true }),
+      expect.objectContaining({ serial: SERIAL, fw_version: SERVED_VERSIONS.ziz.stable, previous_fw_version: '1.2', installation_status: true }),
     ]);
 
     // Five seconds later the welcome screen, without a second self-update check, brings the
@@ -107,6 +97,13 @@ describe('the first start', () => {
     expect(Date.now() - doneAt).toBeGreaterThan(4500);
     await run.waitForRoute('/updateDevice');
     await run.text(en.device_up_to_date_title).waitFor();
+    const catalogue = new URL(updateServer.catalogueUrl('ziz_pro')).pathname;
+    expect(updateServer.requests.filter((path) => path === catalogue)).toHaveLength(2);
+
+    // Unplugged, the unit is waited for again on the welcome screen, still without a second check.
+    journey.unit.command('unplug');
+    expect(await run.waitForRoute('/welcome')).toEqual({ path: '/welcome', state: { skipAutoUpdate: true } });
+    await run.text(en.welcome_no_device_connected_description).waitFor();
     expect(releaseFeed.requests.filter((path) => path.endsWith('/latest.yml'))).toHaveLength(1);
   }, 120_000);
 });

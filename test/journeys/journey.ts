@@ -1,9 +1,12 @@
 // What every journey file shares: the stand-in services of its process, the applications it
 // launches (stopped after each test), the simulated unit, and the check that no secret reached
 // updater.log.
-import { afterAll, afterEach, beforeEach, expect } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeEach, expect, vi } from 'vitest';
+import { LOG_FILE_NAME } from '../../src/library/setupLogger';
 import type { SimulatedUnitControl } from '../../src/platform/native/simulatedUnit';
-import type { StandIns } from '../../standins/standIns';
+import { LOG_CONTAINER, type StandIns } from '../../standins/standIns';
 import { freshUnit, launcher, removeFolders, signedInRider, type LaunchOptions, type Rider, type RunningApplication } from './application';
 
 export interface Journey {
@@ -19,6 +22,13 @@ export interface Journey {
   packagesAsked(): string[];
   /** The path of a package the update server serves. */
   packagePath(model: string, version: string, language?: string): string;
+  /** The logs in blob storage, by name. */
+  blobs(): Promise<Record<string, string>>;
+  /**
+   * Waits for one upload of both logs of `run` beside the blobs named in `before`: one time and
+   * random part in both names, each blob the start of its file. Resolves with the two blobs.
+   */
+  uploadedLogs(run: RunningApplication, before?: readonly string[]): Promise<{ app: string; ufx: string }>;
 }
 
 /** Texts that must never be written to a log: account tokens, the storage's key and connection string. */
@@ -60,6 +70,26 @@ export function useJourney(standIns: StandIns): Journey {
     },
     packagesAsked: () => standIns.updateServer.requests.filter((path) => path.endsWith('/firmware.tar.gz')),
     packagePath: (model, version, language) => new URL(standIns.updateServer.packageUrl(model, version, language)).pathname,
+    async blobs() {
+      const container = standIns.azurite.client().getContainerClient(LOG_CONTAINER);
+      const found: Record<string, string> = {};
+      for await (const blob of container.listBlobsFlat()) {
+        found[blob.name] = (await container.getBlockBlobClient(blob.name).downloadToBuffer()).toString('utf8');
+      }
+      return found;
+    },
+    async uploadedLogs(run, before = []) {
+      const added = async () => Object.entries(await journey.blobs()).filter(([name]) => !before.includes(name));
+      await vi.waitFor(async () => expect(await added()).toHaveLength(2), { timeout: 15_000, interval: 200 });
+      const [[app = '', appText = ''] = [], [ufx = '', ufxText = ''] = []] = (await added()).sort(([a], [b]) => a.localeCompare(b));
+      expect(app).toMatch(/^\d{4}-\d{2}-\d{2}_\d{6}-[0-9a-z]+-app\.log$/);
+      expect(ufx).toBe(app.replace(/-app\.log$/, '-ufx.log'));
+      for (const [text, file] of [[appText, LOG_FILE_NAME], [ufxText, 'ufx.log']] as const) {
+        expect(text.length).toBeGreaterThan(0);
+        expect(readFileSync(join(run.userDataPath, file), 'utf8').startsWith(text)).toBe(true);
+      }
+      return { app: appText, ufx: ufxText };
+    },
   };
 
   beforeEach(() => {

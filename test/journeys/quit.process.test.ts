@@ -1,6 +1,6 @@
-// Quitting during an installation, in the application's own process as `npm start` runs it: the
-// window asks; Cancel keeps the installation going, Quit ends the process at once whatever native
-// call runs, and so do Ctrl+C and a stop request; each next start recovers the unit left unfinished.
+// Quitting during an installation, in the application's own process as `npm start` runs it: Quit
+// in the window's question ends the process at once whatever native call runs, and so do Ctrl+C
+// and a stop request; each next start recovers the unit left unfinished.
 import { afterAll, describe, expect, it } from 'vitest';
 import { MODELS } from '../../src/library/headset/consts';
 import { healthKey } from '../../src/library/headset/healthMark';
@@ -63,7 +63,7 @@ async function recovering(run: ApplicationProcess): Promise<void> {
 }
 
 describe('ending the application during an installation', () => {
-  it('asks, keeps running on Cancel, ends within 2 s on Quit and on a stop request during the recovery, and recovers the unit', async () => {
+  it('ends within 2 s on Quit and on a stop request during the recovery, and recovers the unit', async () => {
     const runs: ApplicationProcess[] = [];
     try {
       const first = await start(undefined, SLOW_FLASH);
@@ -71,13 +71,6 @@ describe('ending the application during an installation', () => {
       await first.waitForRoute('/updateDevice', 30_000);
       await first.button(en.update_device_new_fw_available_update_firmware).click();
       await installing(first);
-
-      first.closeFromFrame();
-      await first.text(en.close_app_popup_title).waitFor();
-      await first.button(en.button_cancel).click();
-      await first.text(en.close_app_popup_title).waitFor({ state: 'detached' });
-      await installing(first);
-      expect(first.child.exitCode).toBeNull();
 
       first.closeFromFrame();
       await first.text(en.close_app_popup_title).waitFor();

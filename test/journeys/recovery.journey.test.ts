@@ -6,7 +6,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { MODELS } from '../../src/library/headset/consts';
+import { EVENTS, MODELS } from '../../src/library/headset/consts';
 import { healthKey } from '../../src/library/headset/healthMark';
 import { FIRMWARE_FILE } from '../../src/library/headset/HeadsetWrapper';
 import { createConfStore } from '../../src/platform/settings/confStore';
@@ -45,10 +45,17 @@ describe('recovery of an unfinished installation', () => {
     await before(run);
     updateServer.requests.length = 0;
     journey.unit.command('dfu');
-    await run.text(en.welcome_modal_device_fw_interrupted_title).waitFor();
+    const dialog = run.page.getByRole('dialog');
+    await dialog.getByText(en.welcome_modal_device_fw_interrupted_title).waitFor();
     expect((await run.route()).path).toBe('/welcome');
+    // Only its button closes it: neither Escape nor a click beside it.
+    await run.page.keyboard.press('Escape');
+    await run.page.mouse.click(10, 300);
+    expect(await dialog.isVisible()).toBe(true);
+    const recovery = run.next(EVENTS.RECOVERY_FIRMWARE_UPDATE, 20_000);
     await run.button(en.button_ok).click();
     await run.waitForRoute('/updateDevice');
+    await recovery;
     await run.text(en.update_device_status_installing_fw).waitFor();
     await run.waitForRoute('/updateDeviceCompleteScreen', 30_000);
     expect(updateServer.requests).toEqual([]);

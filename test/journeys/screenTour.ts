@@ -13,11 +13,10 @@ import { MODELS } from '../../src/library/headset/consts';
 import type { SimulatedUnitControl } from '../../src/platform/native/simulatedUnit';
 import type { StringTable } from '../../src/components/types';
 import { ALL_LANGUAGES, type UiLanguageCode } from '../../src/resources/strings/languages';
-import { waitFor } from '../helpers/shell';
 import { plugCommand } from '../helpers/simulatedUnitControl';
 import type { StandIns } from '../../standins/standIns';
 import { SERVED_VERSIONS } from '../../standins/updateServer';
-import { untilWindowSeesUnit, USUAL_FLASH, type LaunchOptions, type RunningApplication } from './application';
+import { releaseHeld, untilWindowSeesUnit, USUAL_FLASH, type LaunchOptions, type RunningApplication } from './application';
 
 export interface Tourist {
   standIns: StandIns;
@@ -93,11 +92,6 @@ class Walk {
     (key: keyof StringTable): Shown =>
     (t) =>
       this.run.page.getByRole('heading', { level: 2, name: t[key], exact: true });
-
-  /** Lets a held answer of the update server go, once its request has come. */
-  release(path: string): Promise<void> {
-    return waitFor(() => this.tourist.standIns.updateServer.release(path) > 0, 10_000, `a request of ${path}`);
-  }
 }
 
 const pathOf = (url: string) => new URL(url).pathname;
@@ -173,7 +167,7 @@ async function updateLeg(walk: Walk): Promise<void> {
   unit.command('release');
   await walk.at('checking-for-updates', walk.text('update_device_checking_for_updates'));
   updateServer.setScenario(catalogue, undefined);
-  await walk.release(catalogue);
+  await releaseHeld(updateServer, catalogue);
   await walk.at('firmware-update-available', walk.text('update_device_new_fw_available_title'));
   await run.page.getByRole('combobox', { name: s.fw_language }).click();
   await walk.at('unit-language-menu', () => run.page.getByRole('option'));
@@ -185,7 +179,7 @@ async function updateLeg(walk: Walk): Promise<void> {
   await walk.at('quit-question', walk.text('close_app_popup_title'));
   await run.button(s.button_cancel).click();
   updateServer.setScenario(stablePackage, undefined);
-  await walk.release(stablePackage);
+  await releaseHeld(updateServer, stablePackage);
   await walk.at('update-complete', walk.text('update_device_done_title'));
   // Unplugged, the completion screen returns at once; a unit plugged with the current firmware has nothing newer.
   unit.command('unplug');

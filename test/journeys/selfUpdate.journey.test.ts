@@ -1,11 +1,13 @@
 // The application's own update: offered on the welcome screen, downloaded with progress and
-// installed once verified; a tampered update is refused and the manual download offered.
+// installed once verified; after a tampered update or a failed check the manual download is
+// offered; a download the network cut off is reported as failed.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { VELMO_UPDATE_DOWNLOAD_URL } from '../../src/constants/urls';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { waitFor } from '../helpers/shell';
 import { PROGRESS_VALUE, recordDrawn } from '../helpers/windowPage';
+import type { RunningApplication } from './application';
 import { useJourney } from './journey';
 
 const { standIns, marker } = await vi.hoisted(async () => {
@@ -40,16 +42,34 @@ describe('the application updating itself', () => {
     expect(readFileSync(marker, 'utf8')).toBe('installed\n');
   }, 90_000);
 
-  it('refuses a tampered update and offers the manual download', async () => {
+  it.each([
+    ['a tampered update, refused after its download', 'sha512-mismatch' as const, (run: RunningApplication) => run.button(en.welcome_download_app_update).click()],
+    ['a failed check', 'missing' as const, async () => undefined],
+  ])('offers the manual download after %s, opening the download page in the system browser', async (_case, scenario, before) => {
     rmSync(marker, { force: true });
-    releaseFeed.scenario = 'sha512-mismatch';
+    releaseFeed.scenario = scenario;
     const run = await journey.launch({ signedIn: journey.signedIn() });
-    await run.button(en.welcome_download_app_update).click();
+    await before(run);
     await run.text(en.manual_download_description).waitFor();
+    expect(await run.text(en.update_application_error).isVisible()).toBe(true);
     await run.button(en.download).click();
     await waitFor(() => run.opened.length > 0, 5_000, 'the browser');
     expect(run.opened).toEqual([VELMO_UPDATE_DOWNLOAD_URL]);
     expect(run.exits).toEqual([]);
     expect(existsSync(marker)).toBe(false);
+  }, 90_000);
+
+  it('reports a download cut off by a lost network as a failed download', async () => {
+    releaseFeed.scenario = 'newer';
+    const run = await journey.launch({ signedIn: journey.signedIn() });
+    await run.text(en.welcome_download_app_update).waitFor();
+    // The installer's request hangs, so the download is still running when the network goes.
+    releaseFeed.scenario = 'stall';
+    await run.button(en.welcome_download_app_update).click();
+    await run.text(en.welcome_downloading_app_update).waitFor();
+    await run.page.context().setOffline(true);
+    await run.text(en.update_application_error).waitFor();
+    expect(await run.text(en.update_application_error_descrition).isVisible()).toBe(true);
+    await run.page.context().setOffline(false);
   }, 90_000);
 });

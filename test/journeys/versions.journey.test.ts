@@ -1,6 +1,6 @@
 // Versions beyond the stable one: the beta and a super-user version picked in the version dialog
-// that license.bin allows, and a unit language changed before the installation; the unit then
-// runs what it was given.
+// that license.bin allows, and a unit language picked in the menu before the installation; the
+// unit then runs what it was given.
 import { describe, expect, it, vi } from 'vitest';
 import { MODELS } from '../../src/library/headset/consts';
 import { fillTemplate as fill } from '../../src/library/utils/fillTemplate';
@@ -26,6 +26,7 @@ describe('versions and languages', () => {
     await run.button(en.update_device_new_fw_available_update_firmware).click();
     const dialog = run.page.getByRole('dialog');
     await dialog.getByText(en.update_device_firmware_selection_modal_title).waitFor();
+    expect((await dialog.boundingBox())?.width).toBe(500);
     const stable = fill(en.update_device_firmware_selection_latest_version, { version: ziz.stable });
     expect(await dialog.getByRole('radio', { name: stable }).isChecked()).toBe(true);
     await dialog.getByRole('radio', { name: label }).check();
@@ -49,16 +50,19 @@ describe('versions and languages', () => {
     expect(journey.packagesAsked()).toEqual([journey.packagePath(MODELS.ZIZ_PRO, ziz.stable, 'en_us')]);
   }, 90_000);
 
-  it('installs the German package when the unit language is changed to German, and the unit then speaks it', async () => {
-    const run = await journey.withUnit(ZIZ_US);
+  it.each([
+    ['German', 'an American English', 'de', ZIZ_US],
+    ['French', 'a German', 'fr', plugCommand({ generation: 'ziz', model: MODELS.ZIZ_PRO, fw: '1.2', lang: 4 })],
+  ])('installs the %s package when the unit language is changed to it on %s unit, and the unit then speaks it', async (name, _unit, code, plug) => {
+    const run = await journey.withUnit(plug);
     await run.page.getByRole('combobox', { name: en.fw_language }).click();
-    await run.page.getByRole('option', { name: 'German' }).click();
+    await run.page.getByRole('option', { name }).click();
     await run.button(en.update_device_new_fw_available_update_firmware).click();
     await run.waitForRoute('/updateDeviceCompleteScreen', 30_000);
-    expect(journey.packagesAsked()).toEqual([journey.packagePath(MODELS.ZIZ_PRO, ziz.stable, 'de')]);
+    expect(journey.packagesAsked()).toEqual([journey.packagePath(MODELS.ZIZ_PRO, ziz.stable, code)]);
     // The unit comes back speaking the package's language.
     await run.waitForRoute('/updateDevice', 15_000);
     await run.text(en.device_up_to_date_title).waitFor();
-    expect(await run.page.getByRole('combobox', { name: en.fw_language }).textContent()).toContain('German');
+    expect(await run.page.getByRole('combobox', { name: en.fw_language }).textContent()).toContain(name);
   }, 90_000);
 });
