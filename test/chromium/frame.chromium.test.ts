@@ -2,20 +2,16 @@
 // process's page services, the account bridge and the stand-in account service.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { Headset } from '../../src/library/headset/Headset';
-import { setupHeadsetService } from '../../src/library/headset/headsetService';
 import { addLogSink } from '../../src/library/Logger';
 import { registerPageServices } from '../../src/library/pageServices';
-import { SETTINGS } from '../../src/library/settings';
 import { startMainShell } from '../../src/main.dev';
 import { registerAccountBridge } from '../../src/platform/account/bridge';
 import { createCredentialStore } from '../../src/platform/credentials/store';
 import type { WindowImpl } from '../../src/platform/desktop/window';
-import { createConfStore, createMemoryStore } from '../../src/platform/settings/confStore';
+import { createConfStore } from '../../src/platform/settings/confStore';
 import { ALL_LANGUAGES } from '../../src/resources/strings/languages';
 import { BUILT_PAGE, createTestShell, waitFor, type TestShell } from '../helpers/shell';
 import { pageOf } from '../helpers/windowPage';
-import { simulatedUnit } from '../helpers/simulatedUnit';
 import { memoryBackend } from '../helpers/memoryBackend';
 
 // The page takes its account host from this process's settings, read when the first module
@@ -46,8 +42,6 @@ const stopLog = addLogSink({ write: (_level, text) => lines.push(text) });
 interface LaunchOptions {
   userDataPath?: string;
   signedIn?: boolean;
-  /** The real headset service over the simulated unit instead of pushes played by the test. */
-  withUnit?: boolean;
 }
 
 async function launch(options: LaunchOptions = {}): Promise<Running> {
@@ -70,26 +64,13 @@ async function launch(options: LaunchOptions = {}): Promise<Running> {
     ca: certificate,
     credentials: createCredentialStore({ primary: token, fallback: memoryBackend() }),
   });
-  const headsetService = options.withUnit
-    ? setupHeadsetService({
-        app: shell.app,
-        userDataPath: shell.userDataPath,
-        getLicense,
-        createHeadset: (report) => {
-          const unit = simulatedUnit();
-          return new Headset(report, { ufx: unit.ufx, usb: unit.usb, settings: createMemoryStore(), vendorId: SETTINGS.usbVendorId, intervals: { poll: 40 } });
-        },
-        // The update screen's firmware check stays on this machine and finds nothing there.
-        serverUrl: 'https://127.0.0.1:9/velmo-fw/{model}/fw_info.json',
-      })
-    : undefined;
   let loads = 0;
   await startMainShell({
     app: shell.app,
     osIsMac: false,
     setupLogger: () => undefined,
     setupAutoUpdater: () => undefined,
-    createHeadsetService: (ipcMain) => (++loads, headsetService?.(ipcMain)),
+    createHeadsetService: () => ++loads,
   });
   await waitFor(() => loads > 0, 20_000, 'the page');
   const window = shell.app.getMainWindow() as WindowImpl;
@@ -144,18 +125,6 @@ describe('the frame in the real window', () => {
     run.window.webContents.send('autoUpdateNotAvailable', {});
     await waitForRoute(run, '/updateDevice');
     await run.page.getByText('ZIZ PRO - connected').waitFor();
-  });
-
-  it('shows a plugged simulated unit to the screens through the headset service', async () => {
-    const run = await launch({ signedIn: true, withUnit: true });
-    await waitForRoute(run, '/welcome');
-    simulatedUnit().sim.command('plug ziz serial=ZP0012345 fw=1.2 btm=3.4.5 name=MYZIZ lang=3');
-    await service.waitForRequests('device_connected');
-    expect(service.bodiesOf('device_connected')).toEqual([expect.objectContaining({ serial: 'ZP0012345', model_name: 'ziz_pro', fw_version: '1.2', language: 'fr' })]);
-    run.window.webContents.send('autoUpdateNotAvailable', {});
-    await waitForRoute(run, '/updateDevice');
-    await run.page.getByText('MYZIZ - connected').waitFor();
-    simulatedUnit().sim.command('unplug');
   });
 
   it('runs no script that got into the page as markup, while its own code and the bridge go on working', async () => {

@@ -86,7 +86,9 @@ describe('the first start', () => {
 
     // The account service heard of the unit and of its installation.
     await accountService.waitForRequests('firmware_update');
-    expect(accountService.bodiesOf('device_connected')).toContainEqual(expect.objectContaining({ serial: SERIAL, fw_version: '1.2' }));
+    expect(accountService.bodiesOf('device_connected')).toContainEqual(
+      expect.objectContaining({ serial: SERIAL, model_name: 'ziz_pro', fw_version: '1.2', language: 'en_us' }),
+    );
     expect(accountService.bodiesOf('firmware_update')).toEqual([
       expect.objectContaining({ serial: SERIAL, fw_version: SERVED_VERSIONS.ziz.stable, previous_fw_version: '1.2', installation_status: true }),
     ]);
