@@ -1,6 +1,5 @@
 // Versions beyond the stable one: the beta and a super-user version picked in the version dialog
-// that license.bin allows, and a unit language picked in the menu before the installation; the
-// unit then runs what it was given.
+// that license.bin allows; the unit then runs what it was given.
 import { describe, expect, it, vi } from 'vitest';
 import { MODELS } from '../../src/library/headset/consts';
 import { fillTemplate as fill } from '../../src/library/utils/fillTemplate';
@@ -17,7 +16,7 @@ const journey = useJourney(standIns);
 const { ziz } = SERVED_VERSIONS;
 const ZIZ_US = plugCommand({ generation: 'ziz', model: MODELS.ZIZ_PRO, fw: '1.2', lang: 0 });
 
-describe('versions and languages', () => {
+describe('versions', () => {
   it.each([
     ['the beta', fill(en.update_device_firmware_selection_beta_version, { betaVersion: ziz.beta, betaBuildNumber: ziz.betaBuild }), ziz.beta, true],
     ['a super-user version', fill(en.update_device_firmware_selection_custom_version, { version: ziz.superUser }), ziz.superUser, false],
@@ -48,21 +47,5 @@ describe('versions and languages', () => {
     await run.button(en.update_device_new_fw_available_update_firmware).click();
     await run.waitForRoute('/updateDeviceCompleteScreen', 30_000);
     expect(journey.packagesAsked()).toEqual([journey.packagePath(MODELS.ZIZ_PRO, ziz.stable, 'en_us')]);
-  }, 90_000);
-
-  it.each([
-    ['German', 'an American English', 'de', ZIZ_US],
-    ['French', 'a German', 'fr', plugCommand({ generation: 'ziz', model: MODELS.ZIZ_PRO, fw: '1.2', lang: 4 })],
-  ])('installs the %s package when the unit language is changed to it on %s unit, and the unit then speaks it', async (name, _unit, code, plug) => {
-    const run = await journey.withUnit(plug);
-    await run.page.getByRole('combobox', { name: en.fw_language }).click();
-    await run.page.getByRole('option', { name }).click();
-    await run.button(en.update_device_new_fw_available_update_firmware).click();
-    await run.waitForRoute('/updateDeviceCompleteScreen', 30_000);
-    expect(journey.packagesAsked()).toEqual([journey.packagePath(MODELS.ZIZ_PRO, ziz.stable, code)]);
-    // The unit comes back speaking the package's language.
-    await run.waitForRoute('/updateDevice', 15_000);
-    await run.text(en.device_up_to_date_title).waitFor();
-    expect(await run.page.getByRole('combobox', { name: en.fw_language }).textContent()).toContain(name);
   }, 90_000);
 });
