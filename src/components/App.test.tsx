@@ -56,6 +56,11 @@ afterAll(async () => {
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  // React Router announces the changes of its next major version as the frame first draws.
+  const warn = console.warn.bind(console);
+  vi.spyOn(console, 'warn').mockImplementation((...values: unknown[]) => {
+    if (!String(values[0]).includes('React Router Future Flag Warning')) warn(...values);
+  });
   shown.length = 0;
   service.reset();
   service.addAccount(EMAIL, { verified: true, profile: { first_name: 'Ada', last_name: 'Rider', country: 'FR' } });

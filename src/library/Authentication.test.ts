@@ -20,7 +20,10 @@ let service: AccountService;
 beforeAll(async () => {
   service = await startTestAccountService();
 });
-afterAll(() => service.close());
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await service.close();
+});
 
 /** What the shell does before the page's script runs, then the page's own load of the module. */
 async function loadWindow(userData: string) {
@@ -51,9 +54,13 @@ it('keeps the token out of the settings file, the log file and the console throu
   const userData = mkdtempSync(join(tmpdir(), 'velmo-window-'));
   writeFileSync(join(userData, 'config.json'), JSON.stringify({ language: 'en', user_token: OLD_TOKEN }));
   setupLogger(userData);
+  // The console: what the page's code prints, and what the logger writes there.
   const consoleLines: unknown[][] = [];
   for (const method of ['log', 'error', 'info', 'warn'] as const) {
     vi.spyOn(console, method).mockImplementation((...values: unknown[]) => void consoleLines.push(values));
+  }
+  for (const stream of [process.stdout, process.stderr]) {
+    vi.spyOn(stream, 'write').mockImplementation((chunk: unknown) => consoleLines.push([String(chunk)]) > 0);
   }
   service.addAccount('rider@example.com', { profile: { first_name: 'Ri', last_name: 'Der', country: 'IT', marketing_approval: true } });
 
@@ -93,6 +100,7 @@ it('keeps the token out of the settings file, the log file and the console throu
   const settingsFile = readFileSync(join(userData, 'config.json'), 'utf8');
   const log = readFileSync(join(userData, LOG_FILE_NAME), 'utf8');
   expect(log).toContain('Calling device_connected');
+  expect(JSON.stringify(consoleLines)).toContain('Calling device_connected');
   for (const secret of [token, OLD_TOKEN]) {
     expect(settingsFile).not.toContain(secret);
     expect(log).not.toContain(secret);

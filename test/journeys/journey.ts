@@ -3,7 +3,7 @@
 // updater.log.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeEach, expect, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, expect, vi, type MockInstance } from 'vitest';
 import { LOG_FILE_NAME } from '../../src/library/setupLogger';
 import type { SimulatedUnitControl } from '../../src/platform/native/simulatedUnit';
 import { LOG_CONTAINER, type StandIns } from '../../standins/standIns';
@@ -92,12 +92,23 @@ export function useJourney(standIns: StandIns): Journey {
     },
   };
 
-  beforeEach(() => {
+  // The application prints its error lines on the console, and the journeys walk through
+  // expected failures: what it prints is kept, and shown only when the test fails.
+  let stderr: MockInstance<typeof process.stderr.write> | undefined;
+  beforeEach(({ onTestFailed }) => {
     journey.unit = freshUnit();
+    const kept: string[] = [];
+    stderr = vi.spyOn(process.stderr, 'write').mockImplementation((chunk: unknown, ...rest: unknown[]) => {
+      kept.push(String(chunk));
+      (rest.find((arg) => typeof arg === 'function') as (() => void) | undefined)?.();
+      return true;
+    });
+    onTestFailed(() => console.error(`The application printed:\n${kept.join('')}`));
   });
 
   afterEach(async () => {
     const runs = await launches.stopAll();
+    stderr?.mockRestore();
     const hidden = secrets(standIns, seededTokens.splice(0));
     for (const run of runs) {
       const log = run.updaterLog();

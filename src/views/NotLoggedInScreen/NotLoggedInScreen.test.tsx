@@ -17,6 +17,8 @@ import { SYSTEM_CLOCK, type SignInServices } from './services';
 await vi.hoisted(async () => {
   const { installFakePageChannel } = await import('../../../test/helpers/fakePageChannel');
   installFakePageChannel();
+  // The page's account client prints its stage once, as its module loads.
+  vi.spyOn(console, 'log').mockImplementationOnce(() => undefined);
 });
 
 const START = Date.UTC(2025, 5, 1, 9, 0, 0);

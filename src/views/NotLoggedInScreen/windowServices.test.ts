@@ -7,6 +7,8 @@ import type { AccountResult } from '../../platform/account/types';
 const replies = await vi.hoisted(async () => {
   const { installFakePageChannel } = await import('../../../test/helpers/fakePageChannel');
   installFakePageChannel();
+  // The page's account client prints its stage once, as its module loads.
+  vi.spyOn(console, 'log').mockImplementationOnce(() => undefined);
   const answers: { next: unknown; requests: unknown[] } = { next: undefined, requests: [] };
   const api = (globalThis as unknown as { __velmo: { invoke: (name: string, argsJson: string) => Promise<string | undefined> } }).__velmo;
   api.invoke = async (name, argsJson) => {
