@@ -53,7 +53,7 @@ async function loadWindow(userData: string) {
 it('keeps the token out of the settings file, the log file and the console through a full sign-in', async () => {
   const userData = mkdtempSync(join(tmpdir(), 'velmo-window-'));
   writeFileSync(join(userData, 'config.json'), JSON.stringify({ language: 'en', user_token: OLD_TOKEN }));
-  setupLogger(userData);
+  const logger = setupLogger(userData);
   // The console: what the page's code prints, and what the logger writes there.
   const consoleLines: unknown[][] = [];
   for (const method of ['log', 'error', 'info', 'warn'] as const) {
@@ -110,4 +110,6 @@ it('keeps the token out of the settings file, the log file and the console throu
   reloaded.signOut();
   await service.waitForRequests('signout', 2);
   expect(existsSync(tokenFile)).toBe(false);
+  // The sign-out's reply is still on its way: from here the console takes errors only.
+  logger.consoleLevel = 'error';
 });

@@ -3,7 +3,7 @@
 // updater.log.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeEach, expect, vi, type MockInstance } from 'vitest';
+import { afterAll, afterEach, beforeEach, expect, vi } from 'vitest';
 import { LOG_FILE_NAME } from '../../src/library/setupLogger';
 import type { SimulatedUnitControl } from '../../src/platform/native/simulatedUnit';
 import { LOG_CONTAINER, type StandIns } from '../../standins/standIns';
@@ -93,22 +93,22 @@ export function useJourney(standIns: StandIns): Journey {
   };
 
   // The application prints its error lines on the console, and the journeys walk through
-  // expected failures: what it prints is kept, and shown only when the test fails.
-  let stderr: MockInstance<typeof process.stderr.write> | undefined;
+  // expected failures: what it prints, until the stand-ins have closed (a stopped run's download
+  // cut off by them included), is kept and shown only when a test fails.
+  let printed: string[] = [];
+  const stderr = vi.spyOn(process.stderr, 'write').mockImplementation((chunk: unknown, ...rest: unknown[]) => {
+    printed.push(String(chunk));
+    (rest.find((arg) => typeof arg === 'function') as (() => void) | undefined)?.();
+    return true;
+  });
   beforeEach(({ onTestFailed }) => {
     journey.unit = freshUnit();
-    const kept: string[] = [];
-    stderr = vi.spyOn(process.stderr, 'write').mockImplementation((chunk: unknown, ...rest: unknown[]) => {
-      kept.push(String(chunk));
-      (rest.find((arg) => typeof arg === 'function') as (() => void) | undefined)?.();
-      return true;
-    });
+    const kept: string[] = (printed = []);
     onTestFailed(() => console.error(`The application printed:\n${kept.join('')}`));
   });
 
   afterEach(async () => {
     const runs = await launches.stopAll();
-    stderr?.mockRestore();
     const hidden = secrets(standIns, seededTokens.splice(0));
     for (const run of runs) {
       const log = run.updaterLog();
@@ -123,7 +123,10 @@ export function useJourney(standIns: StandIns): Journey {
     standIns.releaseFeed.scenario = 'same';
   });
 
-  afterAll(() => standIns.close());
+  afterAll(async () => {
+    await standIns.close();
+    stderr.mockRestore();
+  });
 
   return journey;
 }

@@ -267,6 +267,8 @@ describe('during an installation', () => {
   });
 
   it('lets the watchdog of a ZIZ unit find it present without looking at the bus', () => {
+    const printed: string[] = [];
+    const print = vi.spyOn(console, 'log').mockImplementation((line: string) => void printed.push(line));
     const h = plugged(zizUnit());
     h.run(3500);
     h.headset.flashing_fw = true;
@@ -274,8 +276,10 @@ describe('during an installation', () => {
     h.fake.statusQueue.push('hang');
     const lists = h.fake.lists;
     h.run(500 + 1000 + 500);
+    print.mockRestore();
     expect(h.fake.lists).toBe(lists);
     expect(h.fake.count('ufx_status')).toBeGreaterThan(8);
+    expect(printed).toContain('retry_ufx_status: is_connected = true');
   });
 });
 
