@@ -37,6 +37,30 @@ export async function waitForRoute(page: Page, path: string, timeoutMs = 15_000)
   return routeOf(page);
 }
 
+export interface DrawnRoute extends RouteSnapshot {
+  /** When the page drew it (Date.now in the page). */
+  at: number;
+}
+
+/**
+ * Records, from now on, every route the page draws, with its state: a route the window only
+ * passes through (a move follows 100 ms later) may come and go between two looks at it.
+ */
+export async function recordRoutes(page: Page): Promise<() => Promise<DrawnRoute[]>> {
+  const name = `routes${Math.random().toString(36).slice(2)}`;
+  await page.evaluate((key) => {
+    const drawn: { path: string; state: unknown; at: number }[] = [];
+    (window as unknown as Record<string, unknown>)[key] = drawn;
+    const note = () => {
+      const path = location.hash.replace(/^#/, '') || '/';
+      if (drawn.at(-1)?.path !== path) drawn.push({ path, state: (history.state as { usr?: unknown } | null)?.usr ?? null, at: Date.now() });
+    };
+    note();
+    new MutationObserver(note).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  }, name);
+  return () => page.evaluate((key) => (window as unknown as Record<string, DrawnRoute[]>)[key] as DrawnRoute[], name);
+}
+
 export interface Probe {
   selector: string;
   /** The attribute to read; the element's text when not given. */

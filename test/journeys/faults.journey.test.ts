@@ -6,6 +6,7 @@ import { strings as en } from '../../src/resources/strings/localization/en';
 import { plugCommand } from '../helpers/simulatedUnitControl';
 import { SERVED_VERSIONS } from '../../standins/updateServer';
 import { waitFor } from '../helpers/shell';
+import { recordRoutes } from '../helpers/windowPage';
 import { untilWindowSeesUnit, type RunningApplication } from './application';
 import { useJourney } from './journey';
 
@@ -46,12 +47,19 @@ describe('faults', () => {
     const catalogue = new URL(updateServer.catalogueUrl(MODELS.ZIZ_PRO)).pathname;
     expect(updateServer.requests.filter((path) => path === catalogue)).toHaveLength(2);
 
-    // A failed installation leads back to the problem screen; Back to main returns without a new self-update check.
+    // A failed installation leads back to the problem screen; Back to main returns without a new
+    // self-update check, and the welcome screen takes the unit on to a new firmware check.
     journey.unit.command('flash fail=3 after=2');
     await run.button(en.update_device_new_fw_available_update_firmware).click();
     await run.waitForRoute('/problemUpdatingFirmwareScreen', 30_000);
+    const routes = await recordRoutes(run.page);
     await run.button(en.problem_updating_fw_back_to_main_button).click();
-    expect(await run.waitForRoute('/welcome')).toEqual({ path: '/welcome', state: { skipAutoUpdate: true } });
+    await run.waitForRoute('/updateDevice');
+    expect((await routes()).map(({ path, state }) => ({ path, state }))).toEqual([
+      { path: '/problemUpdatingFirmwareScreen', state: null },
+      { path: '/welcome', state: { skipAutoUpdate: true } },
+      { path: '/updateDevice', state: null },
+    ]);
     expect(feedChecks()).toBe(1);
   }, 90_000);
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { fillTemplate as fill } from '../../src/library/utils/fillTemplate';
 import { strings as en } from '../../src/resources/strings/localization/en';
-import { PROGRESS_VALUE, recordDrawn } from '../helpers/windowPage';
+import { PROGRESS_VALUE, recordDrawn, recordRoutes } from '../helpers/windowPage';
 import { SERVED_VERSIONS } from '../../standins/updateServer';
 import { RIDER, signInThroughWindow } from './application';
 import { useJourney } from './journey';
@@ -59,10 +59,9 @@ describe('the first start', () => {
     await run.text(fill(en.update_device_header, { name: 'Rider' })).waitFor();
     await run.text(en.update_device_new_fw_available_title).waitFor();
     const updating = await recordDrawn(run.page, { status: { selector: '[data-testid="updating-status"]' }, progress: PROGRESS_VALUE });
+    const routes = await recordRoutes(run.page);
     await run.button(en.update_device_new_fw_available_update_firmware).click();
-    const done = await run.waitForRoute('/updateDeviceCompleteScreen', 30_000);
-    const doneAt = Date.now();
-    expect(done.state).toBeNull();
+    expect(await run.waitForRoute('/updateDeviceCompleteScreen', 30_000)).toEqual({ path: '/updateDeviceCompleteScreen', state: null });
     await run.text(en.update_device_done_title).waitFor();
     const { status, progress } = await updating();
     expect(status).toEqual([
@@ -95,10 +94,11 @@ describe('the first start', () => {
 
     // Five seconds later the welcome screen, without a second self-update check, brings the
     // unit back, now up to date.
-    expect(await run.waitForRoute('/welcome', 10_000)).toEqual({ path: '/welcome', state: { skipAutoUpdate: true } });
-    expect(Date.now() - doneAt).toBeGreaterThan(4500);
-    await run.waitForRoute('/updateDevice');
+    await run.waitForRoute('/updateDevice', 15_000);
     await run.text(en.device_up_to_date_title).waitFor();
+    const [done, welcome, back] = (await routes()).slice(-3);
+    expect([done?.path, welcome, back?.path]).toEqual(['/updateDeviceCompleteScreen', { path: '/welcome', state: { skipAutoUpdate: true }, at: expect.any(Number) }, '/updateDevice']);
+    expect((welcome?.at ?? 0) - (done?.at ?? 0)).toBeGreaterThan(4500);
     const catalogue = new URL(updateServer.catalogueUrl('ziz_pro')).pathname;
     expect(updateServer.requests.filter((path) => path === catalogue)).toHaveLength(2);
 
