@@ -60,7 +60,10 @@ it('keeps the token out of the settings file, the log file and the console throu
     vi.spyOn(console, method).mockImplementation((...values: unknown[]) => void consoleLines.push(values));
   }
   for (const stream of [process.stdout, process.stderr]) {
-    vi.spyOn(stream, 'write').mockImplementation((chunk: unknown) => consoleLines.push([String(chunk)]) > 0);
+    vi.spyOn(stream, 'write').mockImplementation((chunk: unknown) => {
+      consoleLines.push([String(chunk)]);
+      return true;
+    });
   }
   service.addAccount('rider@example.com', { profile: { first_name: 'Ri', last_name: 'Der', country: 'IT', marketing_approval: true } });
 
