@@ -1,9 +1,7 @@
 // A page in a window for main-process tests: what the main process sends it is recorded (as
 // the JSON copy the channel delivers), and its downloads go through the real download manager.
-import type { DownloaderClock } from '../../src/library/headset/dl-quiet';
 import { DownloadManager } from '../../src/platform/desktop/downloadManager';
 import type { WebContents, WindowWebContents } from '../../src/platform/desktop/types';
-import type { ManualClock } from './manualClock';
 
 export interface SentMessage {
   name: string;
@@ -46,9 +44,4 @@ export function downloadingPage(options: DownloadingPageOptions) {
     of: (name: string) => inbox.filter((m) => m.name === name).map((m) => m.payload),
     names: () => inbox.map((m) => m.name),
   };
-}
-
-/** A manual clock as the downloader's clock, its `now` read at each call. */
-export function downloaderClock(clock: ManualClock): DownloaderClock {
-  return { setTimeout: (fn, ms) => clock.setTimeout(fn, ms), clearTimeout: (handle) => clock.clearTimeout(handle), now: () => clock.now };
 }

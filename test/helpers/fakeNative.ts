@@ -8,7 +8,7 @@ import type {
   UsbBinding,
   UsbDeviceList,
 } from '../../src/platform/native/types';
-import type { HeadsetClock } from '../../src/library/headset/clock';
+import type { Clock } from '../../src/library/Clock';
 
 export interface FakeUsbDevice {
   idVendor: number;
@@ -75,7 +75,7 @@ export class FakeNative {
   readonly usb: UsbBinding;
 
   constructor(
-    private readonly clock: HeadsetClock,
+    private readonly clock: Clock,
     private readonly vendorId: number,
   ) {
     this.ufx = this.makeUfx();

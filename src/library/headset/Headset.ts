@@ -2,7 +2,7 @@
 // report path is connectionCallback.
 import Logger from '../Logger';
 import { HEADSET_STATUS, type HeadsetStatus } from './consts';
-import { realClock, type HeadsetClock, type TimerHandle } from './clock';
+import { realClock, type Clock, type TimerHandle } from '../Clock';
 import {
   DEVICE_CONNECTING_MAX_INTERVALS,
   MODE_SWITCH_DELAY_MS,
@@ -36,7 +36,7 @@ export interface HeadsetOptions {
   usb: UsbBinding;
   /** The settings store that holds the units' health marks. */
   settings: SettingsStore;
-  clock?: HeadsetClock;
+  clock?: Clock;
   intervals?: Partial<HeadsetIntervals>;
   vendorId?: number;
   random?: () => number;
@@ -64,7 +64,7 @@ export class Headset {
   readonly ufx: UfxBinding;
   readonly usb: UsbBinding;
   readonly settings: SettingsStore;
-  readonly clock: HeadsetClock;
+  readonly clock: Clock;
   readonly intervals: HeadsetIntervals;
   readonly vendorId: number;
   readonly random: () => number;

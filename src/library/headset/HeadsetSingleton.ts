@@ -1,7 +1,7 @@
 // The one device layer of the process, and the push of its every report to the window.
 import Logger from '../Logger';
 import { EVENTS, HEADSET_STATUS, PUSH_SUFFIX } from './consts';
-import { realClock, type HeadsetClock } from './clock';
+import { realClock, type Clock } from '../Clock';
 import type { Headset, UserConnectionCallback } from './Headset';
 import type { DeviceDetails } from './records';
 import type { WebContents } from '../../platform/desktop/types';
@@ -19,7 +19,7 @@ export interface HeadsetSingletonDeps {
   createHeadset(report: UserConnectionCallback): Headset;
   getFocusedWindow(): PushWindow | undefined;
   getMainWindow(): PushWindow | undefined;
-  clock?: HeadsetClock;
+  clock?: Clock;
 }
 
 export class HeadsetSingleton {
@@ -28,7 +28,7 @@ export class HeadsetSingleton {
 
   win: PushWindow | undefined = undefined;
   readonly headset: Headset;
-  private readonly clock: HeadsetClock;
+  private readonly clock: Clock;
 
   constructor(private readonly deps: HeadsetSingletonDeps) {
     this.clock = deps.clock ?? realClock;

@@ -18,7 +18,7 @@ import { IpcMainImpl } from '../../platform/desktop/ipcMain';
 import { createMemoryStore } from '../../platform/settings/confStore';
 import { SETTINGS } from '../settings';
 import { writeFirmwarePackage, firmwareImage } from '../../../standins/firmwarePackage';
-import { downloaderClock, downloadingPage } from '../../../test/helpers/downloadingPage';
+import { downloadingPage } from '../../../test/helpers/downloadingPage';
 import { captureLog, type LogCapture } from '../../../test/helpers/headsetHarness';
 import { ManualClock } from '../../../test/helpers/manualClock';
 import { simulatedUnit, type SimulatedUnit } from '../../../test/helpers/simulatedUnit';
@@ -81,7 +81,7 @@ function makeWorld(options: { license?: () => LicenseResult } = {}) {
     setBadgeCount: () => undefined,
     downloadsPath: () => userDataPath,
     windowOf: () => win,
-    clock: downloaderClock(clock),
+    clock,
   });
   const ipc = new IpcMainImpl();
   const license = options.license ?? (() => ({ ok: true as const, value: { allowBeta: true, allowSuperUser: true } }));

@@ -13,7 +13,7 @@ import {
   STATUS_INSTALLING_FW,
   VERSION_STABLE,
 } from './consts';
-import { realClock, type HeadsetClock } from './clock';
+import { realClock, type Clock } from '../Clock';
 import type { DownloadWindow, Downloader } from './dl-quiet';
 import { buildCheckResult, catalogueAddress, chooseFirmwareUrl, failureText, packageAddress, parseFwInfo } from './firmwareCheck';
 import type { Headset } from './Headset';
@@ -49,7 +49,7 @@ export interface HeadsetWrapperDeps {
   download: Downloader['download'];
   userDataPath: string;
   getLicense: GetLicense;
-  clock?: HeadsetClock;
+  clock?: Clock;
   /** The catalogue address template. */
   serverUrl?: string;
 }
@@ -72,7 +72,7 @@ export class HeadsetWrapper {
   win: DownloadWindow | undefined = undefined;
   serverVersionInfo: { url: string; info: FwInfo } | undefined = undefined;
   private readonly handlers: [string, IpcMainListener][];
-  private readonly clock: HeadsetClock;
+  private readonly clock: Clock;
   private readonly serverUrl: string;
 
   constructor(

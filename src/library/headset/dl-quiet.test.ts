@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../../../test/helpers/manualClock';
-import { downloaderClock, downloadingPage } from '../../../test/helpers/downloadingPage';
+import { downloadingPage } from '../../../test/helpers/downloadingPage';
 import { startLocalUpdateServer, type Scenario } from '../../../standins/updateServer';
 import type { DownloadManager } from '../../platform/desktop/downloadManager';
 import type { DownloadItem } from '../../platform/desktop/types';
@@ -48,7 +48,7 @@ function setUp(platform = 'linux'): Setup {
     downloadsPath: () => folder,
     windowOf: (c) => (c === contents ? win : undefined),
     dockDownloadFinished: (path) => dock.push(path),
-    clock: downloaderClock(clock),
+    clock,
   };
   const downloader = createDownloader(host);
   return {
@@ -235,7 +235,7 @@ describe('download time-out', () => {
         timeout: 500,
         onProgress: () => {
           // Each report finds more time gone, while the timer itself has not run yet.
-          s.clock.now += 400;
+          s.clock.jump(400);
         },
       }),
     );

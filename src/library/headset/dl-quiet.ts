@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { extname, join, parse } from 'node:path';
 import { lazyModule } from '../lazyModule';
-import { realClock, type HeadsetClock } from './clock';
+import { realClock, type Clock } from '../Clock';
 import type { DownloadItem, Session, WebContents, WindowWebContents } from '../../platform/desktop/types';
 
 const mime = lazyModule<typeof import('mime-types')>('mime-types');
@@ -37,12 +37,6 @@ export interface DownloadWindow {
   setProgressBar(progress: number): void;
 }
 
-export interface DownloaderClock extends HeadsetClock {
-  now(): number;
-}
-
-export const realDownloaderClock: DownloaderClock = { ...realClock, now: () => Date.now() };
-
 /** What the downloader needs of the desktop shell. */
 export interface DownloaderHost {
   platform: string;
@@ -53,7 +47,7 @@ export interface DownloaderHost {
   /** macOS: the dock's notice of a finished download. */
   dockDownloadFinished?(path: string): void;
   showItemInFolder?(path: string): void;
-  clock?: DownloaderClock;
+  clock?: Clock;
 }
 
 /** Called once: with a failure, or with no failure and the finished item. */
@@ -89,7 +83,7 @@ export function downloadedFraction(received: number, total: number): number {
 }
 
 export function createDownloader(host: DownloaderHost): Downloader {
-  const clock = host.clock ?? realDownloaderClock;
+  const clock = host.clock ?? realClock;
   const badgeShown = host.platform === 'darwin' || host.platform === 'linux';
   // Items already taken by a registration, so that each request keeps to its own.
   const taken = new WeakSet<DownloadItem>();

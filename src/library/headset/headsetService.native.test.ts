@@ -12,7 +12,7 @@ import { createMemoryStore } from '../../platform/settings/confStore';
 import { SETTINGS } from '../settings';
 import { ManualClock } from '../../../test/helpers/manualClock';
 import { simulatedUnit } from '../../../test/helpers/simulatedUnit';
-import { downloaderClock, downloadingPage } from '../../../test/helpers/downloadingPage';
+import { downloadingPage } from '../../../test/helpers/downloadingPage';
 import { startLocalUpdateServer } from '../../../standins/updateServer';
 
 let server: Awaited<ReturnType<typeof startLocalUpdateServer>>;
@@ -79,7 +79,7 @@ it('makes one device layer for every page load, pushes to the unfocused main win
       made++;
       return new Headset(report, { ufx: unit.ufx, usb: unit.usb, settings: createMemoryStore(), vendorId: SETTINGS.usbVendorId, intervals: { poll: 40 } });
     },
-    clock: downloaderClock(clock),
+    clock,
     serverUrl: server.catalogueUrl('{model}'),
   });
   const ipc = new IpcMainImpl();

@@ -1,5 +1,6 @@
 // The headset service as the main-process shell creates it at every finished page load.
-import { createDownloader, type DownloaderClock } from './dl-quiet';
+import type { Clock } from '../Clock';
+import { createDownloader } from './dl-quiet';
 import type { Headset, UserConnectionCallback } from './Headset';
 import { HeadsetSingleton, getInstance } from './HeadsetSingleton';
 import { HeadsetWrapper } from './HeadsetWrapper';
@@ -13,7 +14,7 @@ export interface HeadsetServiceOptions {
   getLicense: GetLicense;
   /** Makes the device layer over the native libraries; it starts polling. */
   createHeadset: (report: UserConnectionCallback) => Headset;
-  clock?: DownloaderClock;
+  clock?: Clock;
   /** The catalogue address template; the built-in one by default. */
   serverUrl?: string;
 }

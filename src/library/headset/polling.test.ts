@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HEADSET_STATUS } from './consts';
 import { Headset } from './Headset';
 import { retry_ufx_status } from './polling';
-import { realClock } from './clock';
+import { realClock } from '../Clock';
 import { createMemoryStore } from '../../platform/settings/confStore';
 import { FakeNative } from '../../../test/helpers/fakeNative';
 import { VID, captureLog, fakeHeadset, olderUnit, zizUnit, type LogCapture, type Report } from '../../../test/helpers/headsetHarness';
