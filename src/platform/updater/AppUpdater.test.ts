@@ -12,7 +12,8 @@ import {
 } from '../../../standins/releaseFeed';
 import { AppUpdater, installerFileName, UPDATER_CACHE_DIR_NAME, type AppUpdaterOptions, type UpdaterApp } from './AppUpdater';
 import { installerCommand, type Spawner } from './install';
-import type { AutoUpdaterEvents, Clock } from './types';
+import type { AutoUpdaterEvents } from './types';
+import { ManualClock } from '../../../test/helpers/manualClock';
 
 const CURRENT = '4.8.0';
 const NEXT = '4.9.0';
@@ -167,7 +168,7 @@ describe('checking and downloading against the release feed', () => {
 
   it('gives up on a feed that does not answer within the time limit', async () => {
     feed.scenario = 'stall';
-    const clock = manualClock();
+    const clock = new ManualClock();
     const { updater, seen } = makeUpdater({ clock, timeoutMs: 5000 });
     const asked = feed.requests.length;
     const check = updater.checkForUpdates();
@@ -258,27 +259,3 @@ describe('installer hand-over', () => {
     expect(installerFileName(new URL(url))).toBe(name);
   });
 });
-
-function manualClock(): Clock & { advance(ms: number): void } {
-  let now = 0;
-  let next = 0;
-  const timers = new Map<number, { due: number; callback: () => void }>();
-  return {
-    now: () => now,
-    setTimeout: (callback, ms) => {
-      timers.set(++next, { due: now + ms, callback });
-      return next;
-    },
-    clearTimeout: (handle) => {
-      timers.delete(handle as number);
-    },
-    advance(ms) {
-      now += ms;
-      for (const [id, timer] of [...timers]) {
-        if (timer.due > now) continue;
-        timers.delete(id);
-        timer.callback();
-      }
-    },
-  };
-}

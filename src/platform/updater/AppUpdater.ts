@@ -7,11 +7,12 @@ import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { appVersion } from '../../constants/versions';
+import { realClock, type Clock } from '../../library/Clock';
 import { SETTINGS } from '../../library/settings';
 import { feedFileUrl, isNewerRelease, parseReleaseFeed, type ReleaseFeed } from './feed';
 import { getHttps, getHttpsText, type HttpsOptions } from './https';
 import { runInstaller, type Spawner } from './install';
-import type { AutoUpdater, AutoUpdaterEvents, Clock, ProgressInfo, UpdaterLogger } from './types';
+import type { AutoUpdater, AutoUpdaterEvents, ProgressInfo, UpdaterLogger } from './types';
 import { checkReleaseSignature, sha512OfFile } from './verify';
 
 export const UPDATER_CACHE_DIR_NAME = 'velmo-update-updater';
@@ -48,12 +49,6 @@ interface DownloadedRelease {
   file: string;
   sha512: string;
 }
-
-const realClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 function asError(err: unknown): Error {
   return err instanceof Error ? err : new Error(String(err));

@@ -1,7 +1,7 @@
 // GET over verified HTTPS with a time limit, following redirects only to https addresses.
 import type { IncomingMessage } from 'node:http';
 import { request } from 'node:https';
-import type { Clock } from './types';
+import type { Clock } from '../../library/Clock';
 
 export interface HttpsOptions {
   /** Certificates to trust instead of the built-in ones (tests use their own). */

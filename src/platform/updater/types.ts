@@ -58,10 +58,3 @@ export interface AutoUpdater {
   quitAndInstall(): Promise<void>;
   on<E extends keyof AutoUpdaterEvents>(event: E, listener: (...args: AutoUpdaterEvents[E]) => void): unknown;
 }
-
-/** Time as the client sees it, so tests can drive the request time limit. */
-export interface Clock {
-  now(): number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
