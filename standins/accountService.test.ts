@@ -3,15 +3,15 @@
 import { request } from 'node:https';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CONTROL_PREFIX, startAccountService, type AccountService } from './accountService';
-import { manualTimers } from '../test/helpers/accountHarness';
 import { testCertificate } from '../test/helpers/testCertificate';
+import { ManualClock } from '../test/helpers/manualClock';
 
 const services: AccountService[] = [];
 afterEach(async () => {
   for (const service of services.splice(0)) await service.close();
 });
 
-async function start(options: { autoVerifyAfterMs?: number; timers?: ReturnType<typeof manualTimers> } = {}) {
+async function start(options: { autoVerifyAfterMs?: number; clock?: ManualClock } = {}) {
   const { key, cert } = testCertificate();
   const service = await startAccountService({ key, cert, ...options });
   services.push(service);
@@ -91,13 +91,14 @@ describe('account service stand-in', () => {
   });
 
   it('for the demo confirms a mailed verification by itself after the set time', async () => {
-    const timers = manualTimers();
-    const service = await start({ autoVerifyAfterMs: 3000, timers });
+    const clock = new ManualClock();
+    const service = await start({ autoVerifyAfterMs: 3000, clock });
     service.addAccount('ann@example.com');
     await post(service, '/prod/api/v1/signin', { email: 'ann@example.com', language: 'en', platform_os: 'velmo-update-windows' });
     expect(service.account('ann@example.com')?.verified).toBe(false);
-    expect(timers.pending.map((t) => t.ms)).toEqual([3000]);
-    timers.fire();
+    clock.advance(2999);
+    expect(service.account('ann@example.com')?.verified).toBe(false);
+    clock.advance(1);
     expect(service.account('ann@example.com')?.verified).toBe(true);
   });
 });

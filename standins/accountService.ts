@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
-import { SYSTEM_TIMERS, type Timers } from '../src/platform/account/post';
+import { realClock, type Clock } from '../src/library/Clock';
 
 export const STAGES = ['dev', 'rc', 'prod'] as const;
 export const ENDPOINTS = [
@@ -66,7 +66,7 @@ export interface AccountServiceOptions {
   port?: number;
   /** Demo: a mailed verification confirms itself after this many milliseconds. */
   autoVerifyAfterMs?: number;
-  timers?: Timers;
+  clock?: Clock;
 }
 
 export interface AccountService {
@@ -119,7 +119,7 @@ export async function startAccountService(options: AccountServiceOptions): Promi
   const requests: RecordedRequest[] = [];
   const waiters = new Set<() => void>();
   const sockets = new Set<Socket>();
-  const clock = options.timers ?? SYSTEM_TIMERS;
+  const clock = options.clock ?? realClock;
   const timers = new Set<unknown>();
 
   const find = (email: unknown) => (typeof email === 'string' ? accounts.get(email.toLowerCase()) : undefined);

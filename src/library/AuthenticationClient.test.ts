@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ManualClock } from '../../test/helpers/manualClock';
 import { waitFor } from '../../test/helpers/shell';
 import type { AccountService, Endpoint, ForcedReply, Profile } from '../../standins/accountService';
 import { APP_VERSION } from '../../test/helpers/appVersion';
 import {
   createTestClient,
-  manualTimers,
   startTestAccountService,
   type ClientSetup,
   type TestClient,
@@ -353,13 +353,14 @@ describe('failures', () => {
   });
 
   it('a request without an answer ends at the time limit with network_error', async () => {
-    const timers = manualTimers();
-    const c = client({ bridgeDeps: { timers } });
+    const clock = new ManualClock();
+    const c = client({ bridgeDeps: { clock } });
     service.forceNext('signin', { kind: 'hang' });
     const outcome = c.auth.signIn('a@b.c', 'en');
     await service.waitForRequests('signin');
-    expect(timers.pending.map((t) => t.ms)).toEqual([30_000]);
-    timers.fire();
+    clock.advance(29_999);
+    expect(clock.pending).toBe(1);
+    clock.advance(1);
     await expect(outcome).rejects.toBe('network_error');
     expect(c.lines).toContain('error: API call signin failed: No answer within 30000 ms');
   });

@@ -7,7 +7,6 @@ import { createAuthentication, type Authentication } from '../../src/library/Aut
 import type { LicenseResult } from '../../src/library/headset/license';
 import { addLogSink } from '../../src/library/Logger';
 import { registerAccountBridge, type AccountBridgeDeps } from '../../src/platform/account/bridge';
-import type { Timers } from '../../src/platform/account/post';
 import { createPageAccountTransport, createPageTokenStore, type BridgeCalls } from '../../src/platform/account/page';
 import { createCredentialStore } from '../../src/platform/credentials/store';
 import type { CredentialStore } from '../../src/platform/credentials/types';
@@ -53,31 +52,6 @@ export class LoopbackBridge implements PageBridge, BridgeCalls {
   snapshot<T = unknown>(name: string): T | undefined {
     return this.loaded[name] as T | undefined;
   }
-}
-
-export interface ManualTimers extends Timers {
-  /** Timers started and not yet cleared or fired. */
-  pending: { callback: () => void; ms: number }[];
-  /** Runs the oldest pending timer. */
-  fire(): void;
-}
-
-/** Timers that run only when a test says so. */
-export function manualTimers(): ManualTimers {
-  const pending: { callback: () => void; ms: number }[] = [];
-  return {
-    pending,
-    setTimeout: (callback, ms) => {
-      const timer = { callback, ms };
-      pending.push(timer);
-      return timer;
-    },
-    clearTimeout: (handle) => {
-      const at = pending.indexOf(handle as (typeof pending)[number]);
-      if (at >= 0) pending.splice(at, 1);
-    },
-    fire: () => pending.shift()?.callback(),
-  };
 }
 
 export function startTestAccountService(): Promise<AccountService> {

@@ -1,11 +1,12 @@
 // The main-process side of the account client: its HTTPS requests and the account token.
+import { realClock, type Clock } from '../../library/Clock';
 import Logger from '../../library/Logger';
 import { migrateSecret } from '../credentials/migrate';
 import { createSystemCredentialStore } from '../credentials/store';
 import type { CredentialStore } from '../credentials/types';
 import type { PageBridge } from '../desktop/types';
 import type { SettingsStore } from '../settings/types';
-import { ACCOUNT_REQUEST_TIME_LIMIT_MS, postJson, SYSTEM_TIMERS, type Timers } from './post';
+import { ACCOUNT_REQUEST_TIME_LIMIT_MS, postJson } from './post';
 import {
   ACCOUNT_BRIDGE,
   isStoredToken,
@@ -25,7 +26,7 @@ export interface AccountBridgeDeps {
   /** Certificates to trust in place of the built-in ones. */
   ca?: string | Buffer;
   timeLimitMs?: number;
-  timers?: Timers;
+  clock?: Clock;
   /** The token's store; the system's credential storage when not given. */
   credentials?: CredentialStore;
 }
@@ -68,7 +69,7 @@ function withStoredToken(body: Record<string, unknown>, store: CredentialStore):
 /** Registers the account services of the page bridge and moves a plain token into protected storage. */
 export function registerAccountBridge(bridge: PageBridge, deps: AccountBridgeDeps): void {
   const store = deps.credentials ?? createSystemCredentialStore(TOKEN_CREDENTIAL, deps.userDataPath);
-  const timers = deps.timers ?? SYSTEM_TIMERS;
+  const clock = deps.clock ?? realClock;
   const timeLimitMs = deps.timeLimitMs ?? ACCOUNT_REQUEST_TIME_LIMIT_MS;
   migrateSecret(deps.settings, TOKEN_CREDENTIAL, store);
 
@@ -85,7 +86,7 @@ export function registerAccountBridge(bridge: PageBridge, deps: AccountBridgeDep
       return { ok: false, failure: `The account token could not be read: ${describe(err)}` };
     }
     const headers = { 'X-CLIENT-ID': request.clientId, 'X-CLIENT-VERSION': request.clientVersion };
-    return postJson(url, headers, body, { ca: deps.ca, timeLimitMs, timers });
+    return postJson(url, headers, body, { ca: deps.ca, timeLimitMs, clock });
   });
 
   bridge.handle(ACCOUNT_BRIDGE.SET_TOKEN, ([token]): CredentialWriteResult => {

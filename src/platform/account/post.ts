@@ -1,16 +1,7 @@
 // One JSON POST over verified HTTPS with a time limit. Every outcome comes back as data.
 import { request } from 'node:https';
+import type { Clock } from '../../library/Clock';
 import type { AccountResult } from './types';
-
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const SYSTEM_TIMERS: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export const ACCOUNT_REQUEST_TIME_LIMIT_MS = 30_000;
 /** No account reply comes near this; anything longer is refused before it fills memory. */
@@ -20,7 +11,7 @@ export interface PostOptions {
   /** Certificates to trust in place of the built-in ones. */
   ca?: string | Buffer;
   timeLimitMs: number;
-  timers: Timers;
+  clock: Clock;
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -39,7 +30,7 @@ export function postJson(
     const settle = (result: AccountResult) => {
       if (settled) return;
       settled = true;
-      options.timers.clearTimeout(timer);
+      options.clock.clearTimeout(timer);
       resolve(result);
     };
     const req = request(
@@ -82,7 +73,7 @@ export function postJson(
     );
     req.on('error', (err) => settle({ ok: false, failure: err.message }));
     // Every settle comes from an event after this line has run.
-    const timer = options.timers.setTimeout(
+    const timer = options.clock.setTimeout(
       () => req.destroy(new Error(`No answer within ${options.timeLimitMs} ms`)),
       options.timeLimitMs,
     );
