@@ -5,13 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAccount } from '../../../test/helpers/fakeAccount';
 import { INITIAL_DEVICE_STATE, type DeviceState, type StringTable } from '../../components/types';
 import { BRISCA_SUPPORT_URL, PRIVACY_URL, SUPPORT_URL, TOS_URL } from '../../constants/urls';
+import { realClock } from '../../library/Clock';
 import { MODELS } from '../../library/headset/consts';
 import { addLogSink } from '../../library/Logger';
 import { createMemoryStore } from '../../platform/settings/memoryStore';
 import { strings as de } from '../../resources/strings/localization/de';
 import { strings as en } from '../../resources/strings/localization/en';
 import { NotLoggedInScreen } from './NotLoggedInScreen';
-import { SYSTEM_CLOCK, type SignInServices } from './services';
+import type { SignInServices } from './services';
 
 // The screen's default services load the page's account client, which needs the shell's page API.
 await vi.hoisted(async () => {
@@ -59,7 +60,7 @@ function show(device: DeviceState = INITIAL_DEVICE_STATE): Shown {
   const history = createMemoryHistory({ initialEntries: ['/'] });
   const onAuthenticationChange = vi.fn();
   const onLanguageSet = vi.fn();
-  const services: SignInServices = { account, settings: store, clock: SYSTEM_CLOCK, openLink: (url) => opened.push(url) };
+  const services: SignInServices = { account, settings: store, clock: realClock, openLink: (url) => opened.push(url) };
   const element = (language: string, strings: StringTable) => (
     <NotLoggedInScreen
       device={device}

@@ -1,7 +1,8 @@
 // The sign-in screen's services in the window: the page's account client and settings store.
 import * as Authentication from '../../library/Authentication';
+import { realClock } from '../../library/Clock';
 import { createPageStore } from '../../platform/settings/pageStore';
-import { openInSystemBrowser, SYSTEM_CLOCK, type SignInAccount, type SignInServices } from './services';
+import { openInSystemBrowser, type SignInAccount, type SignInServices } from './services';
 
 /**
  * Send Again is a sign-in request, which forgets the stored address while it runs; when it
@@ -18,5 +19,5 @@ async function resendVerificationEmail(email: string, language: string): Promise
 
 export function windowSignInServices(): SignInServices {
   const account: SignInAccount = { ...Authentication, resendVerificationEmail };
-  return { account, settings: createPageStore(), clock: SYSTEM_CLOCK, openLink: openInSystemBrowser };
+  return { account, settings: createPageStore(), clock: realClock, openLink: openInSystemBrowser };
 }

@@ -19,6 +19,7 @@ import type {
   UpdateResponse,
   VersionSelector,
 } from '../../library/headset/records';
+import type { Clock } from '../../library/Clock';
 import Logger from '../../library/Logger';
 import type { LogTailReply } from '../../library/logTailRecords';
 import type { IpcRendererListener } from '../../platform/desktop/page';
@@ -71,15 +72,10 @@ export interface MessageChannel {
   removeListener(name: string, listener: IpcRendererListener): void;
 }
 
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface UpdateDeviceDeps {
   channel: MessageChannel;
   replaceRoute(path: string, state?: RouteState): void;
-  timers: Timers;
+  clock: Clock;
   reportInstallation(
     device: DeviceState,
     newFWVersion: string | null,
@@ -433,7 +429,7 @@ export class UpdateDeviceController {
   }
 
   private scheduleMove(path: string, state?: RouteState): void {
-    const handle: unknown = this.deps.timers.setTimeout(() => {
+    const handle: unknown = this.deps.clock.setTimeout(() => {
       this.pendingMoves.delete(handle);
       this.deps.replaceRoute(path, state);
     }, MOVE_DELAY_MS);
@@ -441,7 +437,7 @@ export class UpdateDeviceController {
   }
 
   private cancelPendingMoves(): void {
-    for (const handle of this.pendingMoves) this.deps.timers.clearTimeout(handle);
+    for (const handle of this.pendingMoves) this.deps.clock.clearTimeout(handle);
     this.pendingMoves.clear();
   }
 

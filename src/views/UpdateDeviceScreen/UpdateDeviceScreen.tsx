@@ -9,6 +9,7 @@ import UnitImageWithBadge from '../../components/UnitImageWithBadge';
 import { RELEASE_NOTES_URLS, SUPPORT_URL } from '../../constants/urls';
 import { buildNumber, PLATFORM } from '../../constants/versions';
 import { deviceFWUpdated } from '../../library/Authentication';
+import { realClock } from '../../library/Clock';
 import Logger from '../../library/Logger';
 import { LOG_TAIL_SERVICE, type LogTailReply } from '../../library/logTailRecords';
 import { fillTemplate } from '../../library/utils/fillTemplate';
@@ -43,10 +44,7 @@ function screenDeps(history: History): UpdateDeviceDeps {
   return {
     channel: ipcRenderer,
     replaceRoute: (path, state) => history.replace(path, state),
-    timers: {
-      setTimeout: (callback, ms) => setTimeout(callback, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    },
+    clock: realClock,
     reportInstallation: deviceFWUpdated,
     readUfxLogTail: () => pageBridge.invoke<LogTailReply>(LOG_TAIL_SERVICE, UFX_LOG, UFX_LOG_LINES),
     openExternal,
