@@ -4,7 +4,7 @@
 // (goal: at most 1.1x). Run by `npm run bench:plug` (scripts/in-app.mjs); BENCH_RUNS sets the
 // plugs per generation. Prints the worse ratio last.
 import { MODELS } from '../src/library/headset/consts';
-import { DEVICE_CONNECTING_MIN_SEC, USB_POLLING_INTERVAL_MS } from '../src/library/headset/headsetConstants';
+import { DEVICE_CONNECTING_MIN_SEC, USB_POLLING_INTERVAL_MS } from '../src/library/headset/pollingConstants';
 import { PUSH_DELAY_MS } from '../src/library/headset/HeadsetSingleton';
 import { SETTINGS } from '../src/library/settings';
 import { fillTemplate } from '../src/library/utils/fillTemplate';

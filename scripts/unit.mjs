@@ -35,9 +35,9 @@ if (args.length === 0) {
 /** The device code of a model, from the device table of the sources. */
 async function modelCode(model) {
   const { build } = await import('esbuild');
-  const outfile = join(root, 'dist', 'unit', 'devInfo.mjs');
+  const outfile = join(root, 'dist', 'unit', 'deviceCodes.mjs');
   await build({
-    entryPoints: [join(root, 'src', 'library', 'headset', 'devInfo.ts')],
+    entryPoints: [join(root, 'src', 'library', 'headset', 'deviceCodes.ts')],
     outfile,
     bundle: true,
     platform: 'node',

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { MODELS } from '../src/library/headset/consts';
 import { IMAGE_APP, IMAGE_DSP, IMAGE_EXT, IMAGE_VER } from '../src/library/headset/firmwareImages';
-import { ZIZ_LANGUAGE } from '../src/library/headset/identity';
+import { ZIZ_LANGUAGE } from '../src/library/headset/identityDecoding';
 import { firmwareArchive, firmwareImage, type UnitFirmware } from './firmwarePackage';
 import { createServerCertificate } from './tls';
 

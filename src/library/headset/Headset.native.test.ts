@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HEADSET_STATUS, MODELS } from './consts';
 import { Headset, type HeadsetIntervals } from './Headset';
-import { PSKEY_SIZE } from './identity';
+import { PSKEY_SIZE } from './identityDecoding';
 import { createMemoryStore } from '../../platform/settings/confStore';
 import { captureLog, type LogCapture, type Report } from '../../../test/helpers/headsetHarness';
 import { plugCommand, simulatedUnit, until, type SimulatedUnit } from '../../../test/helpers/simulatedUnit';

@@ -10,8 +10,8 @@ import {
   USB_POLLING_INTERVAL_MS,
   VELMO_VID,
   current_app,
-} from './headsetConstants';
-import * as identity from './hardwareModel';
+} from './pollingConstants';
+import * as identity from './identityReading';
 import { readHealthMark } from './healthMark';
 import { _extractFirmware, _flashImage, loadFW, type FlashImageArgs, type LoadOptions, type ProgressCallback } from './loadFW';
 import { is_device_connected } from './usbScan';

@@ -12,7 +12,7 @@ import { Headset } from './Headset';
 import { HeadsetSingleton } from './HeadsetSingleton';
 import { FIRMWARE_FILE, FW_INFO_FILE, HeadsetWrapper, NO_HEADSET_CONNECTED, UPDATE_ALREADY_RUNNING } from './HeadsetWrapper';
 import { healthKey } from './healthMark';
-import { PSKEY_SIZE, NO_DEVICE_DETAILS } from './identity';
+import { PSKEY_SIZE, NO_DEVICE_DETAILS } from './identityDecoding';
 import type { LicenseResult } from './license';
 import { IpcMainImpl } from '../../platform/desktop/ipcMain';
 import { createMemoryStore } from '../../platform/settings/confStore';

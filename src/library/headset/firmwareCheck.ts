@@ -1,7 +1,7 @@
 // The decisions of the firmware check and update: catalogue address, catalogue reading, check
 // result, package choice and its unit language. Plain functions, no I/O.
 import { MODELS, VERSION_BETA, VERSION_STABLE } from './consts';
-import { ZIZ_LANGUAGE } from './identity';
+import { ZIZ_LANGUAGE } from './identityDecoding';
 import type { DeviceDetails, FirmwareCheckResult, FwInfo, LicenseConfig, SuperUserEntry, VersionSelector } from './records';
 
 export const NO_PACKAGE_ADDRESS = 'No firmware package is offered for the chosen version';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HEADSET_STATUS } from './consts';
 import { Headset } from './Headset';
-import { PSKEY_SIZE } from './identity';
+import { PSKEY_SIZE } from './identityDecoding';
 import { MAX_IMAGE_BYTES } from './firmwareImages';
 import { ALREADY_INSTALLING } from './loadFW';
 import { createMemoryStore } from '../../platform/settings/confStore';

@@ -2,12 +2,12 @@
 // of the open unit until it goes away, and the state machine that the answers drive.
 import Logger from '../Logger';
 import { HEADSET_STATUS } from './consts';
-import { DEV_MODE_DFU, DEV_MODE_UNPLUGGED, devModeName } from './devMode';
+import { DEV_MODE_DFU, DEV_MODE_UNPLUGGED, devModeName } from './unitModes';
 import {
   DEVICE_CONNECTING_MAX_INTERVALS,
   DEVICE_CONNECTING_MIN_INTERVALS,
-} from './headsetConstants';
-import { CONF_BLOCK_DEV_UID, PSKEY_DEV_UID, PSKEY_SIZE, parse_pskey_dev_uid } from './identity';
+} from './pollingConstants';
+import { CONF_BLOCK_DEV_UID, PSKEY_DEV_UID, PSKEY_SIZE, parse_pskey_dev_uid } from './identityDecoding';
 import { find_unsupported_units, is_device_connected, is_ziz_device } from './usbScan';
 import type { Headset } from './Headset';
 import type { RefusedCall, UfxContext } from '../../platform/native/types';

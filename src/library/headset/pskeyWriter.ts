@@ -4,7 +4,7 @@
 import Logger from '../Logger';
 import { isRecord } from './byteLayout';
 import { HEADSET_STATUS, PSKEYS } from './consts';
-import { PSKEYS_BASE } from './identity';
+import { PSKEYS_BASE } from './identityDecoding';
 import { pack_group_buffer, PskeyConfiguration, type PskeyConfigurationMember } from './pskey_struct_definitions';
 import type { UfxBinding, UfxContext } from '../../platform/native/types';
 

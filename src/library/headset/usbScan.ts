@@ -1,6 +1,6 @@
 // The USB scans that tell the maker's devices apart. Each runs synchronously on the loop.
 import Logger from '../Logger';
-import { VELMO_MOTO_PIDS, VELMO_QBTM_PID } from './headsetConstants';
+import { VELMO_MOTO_PIDS, VELMO_QBTM_PID } from './pollingConstants';
 import type { UsbBinding } from '../../platform/native/types';
 
 export interface UsbScanTarget {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HEADSET_STATUS } from './consts';
-import { PSKEY_SIZE } from './identity';
+import { PSKEY_SIZE } from './identityDecoding';
 import { createMemoryStore } from '../../platform/settings/confStore';
 import { captureLog, fakeHeadset, olderUnit, zizUnit, type LogCapture } from '../../../test/helpers/headsetHarness';
 

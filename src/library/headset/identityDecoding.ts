@@ -2,7 +2,7 @@
 // and the decoding of those words. Bytes are B[i]; word k is B[2k] + 256 × B[2k+1].
 import Logger from '../Logger';
 import { MODEL_DEVICE_NOT_SUPPORTED, MODEL_DEVICE_UNKNOWN } from './consts';
-import { VELMO_DEV_INFO } from './devInfo';
+import { VELMO_DEV_INFO } from './deviceCodes';
 import type { DeviceDetails } from './records';
 
 export const PSKEYS_BASE = 650;

@@ -3,7 +3,7 @@
 // a synchronous native call on the loop.
 import Logger from '../Logger';
 import { MODEL_DEVICE_ERROR, MODEL_DEVICE_NOT_SUPPORTED } from './consts';
-import { DEV_MODE_QBTM_CONFIG, devModeName } from './devMode';
+import { DEV_MODE_QBTM_CONFIG, devModeName } from './unitModes';
 import {
   CONF_BLOCK_BT_NAME,
   CONF_BLOCK_DEV_UID,
@@ -24,7 +24,7 @@ import {
   parse_pskey_dev_uid,
   signedWord,
   versionText,
-} from './identity';
+} from './identityDecoding';
 import type { Headset } from './Headset';
 import type { DeviceDetails } from './records';
 import type { UfxContext } from '../../platform/native/types';

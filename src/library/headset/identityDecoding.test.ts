@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MODELS } from './consts';
-import { VELMO_DEV_INFO, VELMO_DEV_INFO_ROWS, deviceCode } from './devInfo';
+import { VELMO_DEV_INFO, VELMO_DEV_INFO_ROWS, deviceCode } from './deviceCodes';
 import {
   PSKEY_SIZE,
   decodeBtName,
@@ -9,7 +9,7 @@ import {
   signedWord,
   versionText,
   type IdentityHolder,
-} from './identity';
+} from './identityDecoding';
 import { captureLog, type LogCapture } from '../../../test/helpers/headsetHarness';
 
 /** The bytes of a buffer holding these 16-bit words, little-endian as the library writes them. */
