@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HEADSET_STATUS, MODELS } from './consts';
 import { Headset, type HeadsetIntervals } from './Headset';
-import { PSKEY_SIZE } from './identityDecoding';
 import { createMemoryStore } from '../../platform/settings/confStore';
 import { captureLog, type LogCapture, type Report } from '../../../test/helpers/headsetHarness';
 import { plugCommand, simulatedUnit, until, type SimulatedUnit } from '../../../test/helpers/simulatedUnit';
@@ -23,7 +22,6 @@ beforeEach(() => {
   log = captureLog();
   printed = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void printed.push(line));
-  PSKEY_SIZE.PSKEY_PUB_FW_VER = 0;
 });
 afterEach(() => {
   headset?.destroy();

@@ -11,6 +11,7 @@ import {
   VELMO_VID,
   current_app,
 } from './pollingConstants';
+import { PSKEY_SIZE } from './identityDecoding';
 import * as identity from './identityReading';
 import { readHealthMark } from './healthMark';
 import { _extractFirmware, _flashImage, loadFW, type FlashImageArgs, type LoadOptions, type ProgressCallback } from './loadFW';
@@ -57,6 +58,7 @@ export class Headset {
   progress_scalar = 100 / DEVICE_CONNECTING_MAX_INTERVALS;
   dev_serial: string | undefined = undefined;
   dev_id: number | undefined = undefined;
+  fwver_size: number = PSKEY_SIZE.PSKEY_PUB_FW_VER;
   cachedHardwareModel: DeviceDetails | undefined = undefined;
   device_language: string | null | undefined = undefined;
   readonly _userConnectionCallback: UserConnectionCallback;

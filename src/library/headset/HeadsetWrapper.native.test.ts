@@ -12,7 +12,7 @@ import { Headset } from './Headset';
 import { HeadsetSingleton } from './HeadsetSingleton';
 import { FIRMWARE_FILE, FW_INFO_FILE, HeadsetWrapper, NO_HEADSET_CONNECTED, UPDATE_ALREADY_RUNNING } from './HeadsetWrapper';
 import { healthKey } from './healthMark';
-import { PSKEY_SIZE, NO_DEVICE_DETAILS } from './identityDecoding';
+import { NO_DEVICE_DETAILS } from './identityDecoding';
 import type { LicenseResult } from './license';
 import { IpcMainImpl } from '../../platform/desktop/ipcMain';
 import { createMemoryStore } from '../../platform/settings/confStore';
@@ -39,7 +39,6 @@ beforeEach(() => {
   unit = simulatedUnit();
   unit.sim.command('flash reports=3 interval=2');
   log = captureLog();
-  PSKEY_SIZE.PSKEY_PUB_FW_VER = 0;
   savedTmp = process.env.TMPDIR;
   process.env.TMPDIR = mkdtempSync(join(tmpdir(), 'velmo-svc-tmp-'));
 });

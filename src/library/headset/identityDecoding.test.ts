@@ -19,12 +19,16 @@ function wordsBuffer(words: number[]): Buffer {
   return buf;
 }
 
-const holder = (is_ziz: boolean, dev_id?: number, dev_serial?: string): IdentityHolder => ({ is_ziz, dev_id, dev_serial });
+const holder = (is_ziz: boolean, dev_id?: number, dev_serial?: string, fwver_size: number = PSKEY_SIZE.PSKEY_PUB_FW_VER): IdentityHolder => ({
+  is_ziz,
+  dev_id,
+  dev_serial,
+  fwver_size,
+});
 
 let log: LogCapture;
 beforeEach(() => {
   log = captureLog();
-  PSKEY_SIZE.PSKEY_PUB_FW_VER = 0;
 });
 afterEach(() => log.stop());
 
@@ -77,7 +81,7 @@ describe('parse_pskey_dev_uid', () => {
     expect(parse_pskey_dev_uid(h, wordsBuffer(words))).toEqual(answer);
     expect(h.dev_serial).toBe(answer[1]);
     expect(h.dev_id).toBe(deviceCode(answer[1]!.slice(0, 2)));
-    expect(PSKEY_SIZE.PSKEY_PUB_FW_VER).toBe(4);
+    expect(h.fwver_size).toBe(4);
   });
 
   it.each([
@@ -85,15 +89,16 @@ describe('parse_pskey_dev_uid', () => {
     { unit: 'a code of 0x8000 or more, which comes out negative', ziz: false, words: [0xc1c2, 0x3132] },
     { unit: 'a ZIZ code read big-endian', ziz: true, words: [0x4b58] },
   ])('answers "Not Supported" for $unit and keeps what the holder had', ({ ziz, words }) => {
-    PSKEY_SIZE.PSKEY_PUB_FW_VER = 2;
-    const h = holder(ziz, 0x4f31, 'O1234');
+    const h = holder(ziz, 0x4f31, 'O1234', 2);
     expect(parse_pskey_dev_uid(h, wordsBuffer(words))).toEqual(['Not Supported', 'XXXXXXXX']);
-    expect([h.dev_id, h.dev_serial, PSKEY_SIZE.PSKEY_PUB_FW_VER]).toEqual([0x4f31, 'O1234', 2]);
+    expect([h.dev_id, h.dev_serial, h.fwver_size]).toEqual([0x4f31, 'O1234', 2]);
   });
 
-  it('takes the version size of the unit decoded: 2 for ORSA1', () => {
-    parse_pskey_dev_uid(holder(false), wordsBuffer([0x4f31, 0x3030]));
-    expect(PSKEY_SIZE.PSKEY_PUB_FW_VER).toBe(2);
+  it('takes the version size of the unit decoded: 2 for ORSA1, into its own holder only', () => {
+    const h = holder(false);
+    const other = holder(false);
+    parse_pskey_dev_uid(h, wordsBuffer([0x4f31, 0x3030]));
+    expect([h.fwver_size, other.fwver_size]).toEqual([2, 0]);
   });
 
   it('reads the device code signed, big-endian for ZIZ units and as word 0 for older ones', () => {

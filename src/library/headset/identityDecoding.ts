@@ -17,8 +17,8 @@ export const CONF_BLOCK_DEV_UID = 57;
 export const CONF_BLOCK_RESERVED = 69;
 
 /**
- * Words asked of each read. PSKEY_PUB_FW_VER is one value for the whole device layer: each
- * decoding of a known device code sets it to that unit's size, and nothing resets it.
+ * Words asked of each read. PSKEY_PUB_FW_VER is the size a device layer starts with: each
+ * decoding of a known device code sets the holder's own to that unit's size, and nothing resets it.
  */
 export const PSKEY_SIZE = {
   PSKEY_DEV_UID: 8,
@@ -28,7 +28,7 @@ export const PSKEY_SIZE = {
   ZIZ_PUB_FW_VER: 6,
   ZIZ_BT_NAME: 20,
   ZIZ_RESERVED: 2,
-};
+} as const;
 
 /** A ZIZ unit's language index to the language of its firmware. */
 export const ZIZ_LANGUAGE: Readonly<Record<number, string>> = {
@@ -130,22 +130,24 @@ export interface IdentityHolder {
   is_ziz: boolean;
   dev_id: number | undefined;
   dev_serial: string | undefined;
+  /** Words of the public-firmware-version key: the size of the last known unit decoded. */
+  fwver_size: number;
 }
 
 /**
  * Decodes an identity buffer of exactly 8 words into (model, serial). A known code sets the
- * holder's dev_id and dev_serial and the version size; an unknown one changes nothing.
+ * holder's dev_id, dev_serial and fwver_size; an unknown one changes nothing.
  */
 export function parse_pskey_dev_uid(headset: IdentityHolder, buf: Uint8Array): [string, string] {
   const code = decodeDeviceCode(buf, headset.is_ziz);
   Logger.info('parse_pskey_dev_uid - dev_id =', code);
   const entry = VELMO_DEV_INFO.get(code);
   if (!entry) return [MODEL_DEVICE_NOT_SUPPORTED, SERIAL_NOT_SUPPORTED];
-  PSKEY_SIZE.PSKEY_PUB_FW_VER = entry.fwver_size;
   const serial = decodeSerial(buf, headset.is_ziz);
   Logger.info('parse_pskey_dev_uid: prev dev_id =', headset.dev_id, 'new dev_id =', code);
   Logger.info('parse_pskey_dev_uid: prev dev_serial =', headset.dev_serial, 'new dev_serial =', serial);
   headset.dev_id = code;
   headset.dev_serial = serial;
+  headset.fwver_size = entry.fwver_size;
   return [entry.name, serial];
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HEADSET_STATUS } from './consts';
-import { PSKEY_SIZE } from './identityDecoding';
 import { createMemoryStore } from '../../platform/settings/confStore';
 import { captureLog, fakeHeadset, olderUnit, zizUnit, type LogCapture } from '../../../test/helpers/headsetHarness';
 
@@ -162,13 +161,12 @@ describe('fresh reads of an older unit', () => {
   it('gives "????.????" for ORSA1, whose 2-word key answers 1 word twice', () => {
     const h = connected(olderUnit('O1000123', [[687, [5, 1]]]));
     h.fake.readOverrides.set(687, [1, 1]);
-    expect(PSKEY_SIZE.PSKEY_PUB_FW_VER).toBe(2);
+    expect(h.headset.fwver_size).toBe(2);
     expect(h.headset.getHardwareModel().fw_version).toBe('????.????');
     expect(h.fake.calls.filter((c) => c.op === 'ufx_read_pskey' && c.args[1] === 687).map((c) => c.args[3])).toEqual([2, 1]);
   });
 
   it('reads a code missing from the table, as the first unit since start, as not supported', () => {
-    PSKEY_SIZE.PSKEY_PUB_FW_VER = 0;
     const h = connected(olderUnit('QQ000001', OLDER_KEYS));
     expect(h.headset.getHardwareModel()).toMatchObject({
       model: 'Not Supported',
@@ -178,6 +176,22 @@ describe('fresh reads of an older unit', () => {
       error: false,
     });
     expect(h.headset.dev_serial).toBeUndefined();
+  });
+
+  it.each([
+    { before: 'ORSA1', serial: 'O1000123', words: 2 },
+    { before: 'KIRO X', serial: 'KX12345678', words: 4 },
+  ])('reads the version of a code missing from the table with the size of the last known unit, $before, unplugged since', ({ serial, words }) => {
+    const h = fakeHeadset();
+    h.fake.plug(olderUnit(serial, OLDER_KEYS));
+    h.run(3500);
+    h.fake.unplug();
+    h.run(1000);
+    h.fake.plug(olderUnit('QQ000001', OLDER_KEYS));
+    h.run(3500);
+    const from = h.fake.calls.length;
+    expect(h.headset.getHardwareModel()).toMatchObject({ model: 'Not Supported', fw_version: '2.3' });
+    expect(h.fake.calls.slice(from).filter((c) => c.op === 'ufx_read_pskey' && c.args[1] === 687).map((c) => c.args[3])).toEqual([words]);
   });
 });
 

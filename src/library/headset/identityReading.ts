@@ -103,7 +103,7 @@ export function _getPublicFwVersion(headset: Headset): string {
     const { buf } = read(headset, CONF_BLOCK_VERSIONS, PSKEY_SIZE.ZIZ_PUB_FW_VER);
     return versionText(buf, [4, 5]);
   }
-  const size = PSKEY_SIZE.PSKEY_PUB_FW_VER;
+  const size = headset.fwver_size;
   let answer = read(headset, PSKEY_PUB_FW_VER, size);
   let held = size;
   if (answer.ret !== size) {

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HEADSET_STATUS } from './consts';
 import { Headset } from './Headset';
-import { PSKEY_SIZE } from './identityDecoding';
 import { MAX_IMAGE_BYTES } from './firmwareImages';
 import { ALREADY_INSTALLING } from './loadFW';
 import { createMemoryStore } from '../../platform/settings/confStore';
@@ -29,7 +28,6 @@ beforeEach(() => {
   reports = [];
   settings = createMemoryStore();
   log = captureLog();
-  PSKEY_SIZE.PSKEY_PUB_FW_VER = 0;
   dir = mkdtempSync(join(tmpdir(), 'velmo-fw-test-'));
   savedTmp = process.env.TMPDIR;
   // The installation's temporary folders go below this test's own folder.
