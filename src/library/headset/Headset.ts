@@ -13,8 +13,7 @@ import {
 } from './pollingConstants';
 import { PSKEY_SIZE } from './identityDecoding';
 import * as identity from './identityReading';
-import { readHealthMark } from './healthMark';
-import { _extractFirmware, _flashImage, loadFW, type FlashImageArgs, type LoadOptions, type ProgressCallback } from './loadFW';
+import { loadFW, type LoadOptions, type ProgressCallback } from './loadFW';
 import { is_device_connected } from './usbScan';
 import { retry_ufx_open } from './polling';
 import type { DeviceDetails } from './records';
@@ -187,28 +186,6 @@ export class Headset {
     return this.ufx_context;
   }
 
-  /** The health mark of the unit just identified. */
-  isHealthy(): unknown {
-    return readHealthMark(this.settings, this.dev_serial);
-  }
-
-  /** The fields polling works with, for the log. */
-  describe(): Record<string, unknown> {
-    return {
-      status: this.status,
-      is_ziz: this.is_ziz,
-      flashing_fw: this.flashing_fw,
-      switching_mode: this.switching_mode,
-      running_ufx_reset: this.running_ufx_reset,
-      time_since_opened: this.time_since_opened,
-      report_unplugged: this.report_unplugged,
-      progress: this.progress,
-      progress_scalar: this.progress_scalar,
-      dev_serial: this.dev_serial,
-      dev_id: this.dev_id,
-    };
-  }
-
   getHardwareModel(): DeviceDetails {
     return identity.getHardwareModel(this);
   }
@@ -235,13 +212,5 @@ export class Headset {
 
   loadFW(fw_path: string, progress_callback: ProgressCallback, options?: LoadOptions): Promise<0> {
     return loadFW(this, fw_path, progress_callback, options);
-  }
-
-  _extractFirmware(fw: string, folder: string): Promise<void> {
-    return _extractFirmware(fw, folder);
-  }
-
-  _flashImage(...args: FlashImageArgs): Promise<number> {
-    return _flashImage(this, ...args);
   }
 }

@@ -1,6 +1,7 @@
 // Reading the open unit's identity on request: the record forms, the cache, the key and
 // block readers, and the return of a ZIZ unit to its normal mode afterwards. Every read is
 // a synchronous native call on the loop.
+import type { Clock } from '../Clock';
 import Logger from '../Logger';
 import { MODEL_DEVICE_ERROR, MODEL_DEVICE_NOT_SUPPORTED } from './consts';
 import { DEV_MODE_QBTM_CONFIG, devModeName } from './unitModes';
@@ -24,26 +25,55 @@ import {
   parse_pskey_dev_uid,
   signedWord,
   versionText,
+  type IdentityHolder,
 } from './identityDecoding';
-import type { Headset } from './Headset';
 import type { DeviceDetails } from './records';
-import type { UfxContext } from '../../platform/native/types';
+import type { UfxBinding, UfxContext } from '../../platform/native/types';
+
+/** What a read of the open unit's keys or blocks needs. */
+export interface UnitReader {
+  readonly ufx: UfxBinding;
+  readonly ufx_context: UfxContext | undefined;
+  readonly is_ziz: boolean;
+  /** The open unit's context; throws when none is open. */
+  openContext(): UfxContext;
+}
+
+/** What a mode-switching reset sets while it runs. */
+export interface ModeSwitch {
+  readonly ufx: UfxBinding;
+  running_ufx_reset: boolean;
+  switching_mode: boolean;
+}
+
+/** The part of the device layer that reading the identity on request reads and sets. */
+export type IdentityReadState = UnitReader &
+  IdentityHolder &
+  ModeSwitch & {
+    readonly clock: Clock;
+    readonly intervals: { readonly modeStep: number };
+    readonly flashing_fw: boolean;
+    cachedHardwareModel: DeviceDetails | undefined;
+    device_language: string | null | undefined;
+    isConnected(): boolean;
+    isDfu(): boolean;
+  };
 
 /** Reads `words` words of a key (older unit) or block (ZIZ unit) into a new zeroed buffer. */
-function read(headset: Headset, num: number, words: number): { buf: Buffer; ret: number } {
+function read(headset: UnitReader, num: number, words: number): { buf: Buffer; ret: number } {
   const buf = Buffer.alloc(words * 2);
   const ctx = headset.openContext();
   const ret = headset.is_ziz ? headset.ufx.ufx_get_config(ctx, num, buf, words) : headset.ufx.ufx_read_pskey(ctx, num, buf, words);
   return { buf, ret };
 }
 
-function logStatus(headset: Headset, message: string): number {
+function logStatus(headset: UnitReader, message: string): number {
   const status = headset.ufx.ufx_status(headset.openContext());
   Logger.info(message, status, devModeName(status));
   return status;
 }
 
-export function getHardwareModel(headset: Headset): DeviceDetails {
+export function getHardwareModel(headset: IdentityReadState): DeviceDetails {
   if (headset.ufx_context === undefined) {
     Logger.info('getHardwareModel: Device is unplugged');
     return { ...NO_DEVICE_DETAILS };
@@ -88,7 +118,7 @@ export function getHardwareModel(headset: Headset): DeviceDetails {
   return { ...record };
 }
 
-export function _getDeviceUniqueID(headset: Headset): [string, string] {
+export function _getDeviceUniqueID(headset: UnitReader & IdentityHolder): [string, string] {
   const words = PSKEY_SIZE.PSKEY_DEV_UID;
   const { buf, ret } = read(headset, headset.is_ziz ? CONF_BLOCK_DEV_UID : PSKEY_DEV_UID, words);
   if (ret !== words) {
@@ -98,7 +128,7 @@ export function _getDeviceUniqueID(headset: Headset): [string, string] {
   return parse_pskey_dev_uid(headset, buf);
 }
 
-export function _getPublicFwVersion(headset: Headset): string {
+export function _getPublicFwVersion(headset: UnitReader & Pick<IdentityHolder, 'fwver_size'>): string {
   if (headset.is_ziz) {
     const { buf } = read(headset, CONF_BLOCK_VERSIONS, PSKEY_SIZE.ZIZ_PUB_FW_VER);
     return versionText(buf, [4, 5]);
@@ -116,7 +146,7 @@ export function _getPublicFwVersion(headset: Headset): string {
   return versionText(answer.buf, [0, 1]);
 }
 
-export function _getBTName(headset: Headset): string | null {
+export function _getBTName(headset: UnitReader): string | null {
   const asked = headset.is_ziz ? PSKEY_SIZE.ZIZ_BT_NAME : PSKEY_SIZE.PSKEY_BT_NAME;
   const { buf, ret } = read(headset, headset.is_ziz ? CONF_BLOCK_BT_NAME : PSKEY_BT_NAME, asked);
   if (ret < 0) return null;
@@ -125,7 +155,7 @@ export function _getBTName(headset: Headset): string | null {
   return name;
 }
 
-export function _getBTMVersion(headset: Headset): string | null {
+export function _getBTMVersion(headset: UnitReader): string | null {
   const { buf, ret } = headset.is_ziz
     ? read(headset, CONF_BLOCK_VERSIONS, PSKEY_SIZE.ZIZ_PUB_FW_VER)
     : read(headset, PSKEY_BTM_VERSION, PSKEY_SIZE.PSKEY_BTM_VERSION);
@@ -136,7 +166,7 @@ export function _getBTMVersion(headset: Headset): string | null {
 }
 
 /** A ZIZ unit's language: null when the read fails, undefined when the index has no code. */
-export function _getDeviceLanguage(headset: Headset): string | null | undefined {
+export function _getDeviceLanguage(headset: UnitReader): string | null | undefined {
   const { buf, ret } = read(headset, CONF_BLOCK_RESERVED, PSKEY_SIZE.ZIZ_RESERVED);
   if (ret < 0) return null;
   const index = signedWord(buf, 0);
@@ -146,7 +176,7 @@ export function _getDeviceLanguage(headset: Headset): string | null | undefined 
 }
 
 /** Starts a mode-switching reset on a worker thread; the completion clears both flags in any case. */
-export function startModeReset(headset: Headset, ctx: UfxContext, onDone: (err: Error | null) => void): void {
+export function startModeReset(headset: ModeSwitch, ctx: UfxContext, onDone: (err: Error | null) => void): void {
   headset.running_ufx_reset = true;
   headset.switching_mode = true;
   const finish = (err: Error | null) => {
@@ -168,12 +198,12 @@ export function startModeReset(headset: Headset, ctx: UfxContext, onDone: (err: 
   }
 }
 
-function canSwitchMode(headset: Headset): boolean {
+function canSwitchMode(headset: IdentityReadState): boolean {
   return headset.ufx_context !== undefined && !headset.running_ufx_reset && !headset.flashing_fw;
 }
 
 /** After a fresh read found a ZIZ unit in mode 6: back to mode 5, 100 ms later. */
-function scheduleReturnToNormal(headset: Headset, readCtx: UfxContext): void {
+function scheduleReturnToNormal(headset: IdentityReadState, readCtx: UfxContext): void {
   headset.clock.setTimeout(() => {
     if (!canSwitchMode(headset)) return;
     Logger.info('Calling ufx_reset from getHardwareModel');
@@ -187,7 +217,7 @@ function scheduleReturnToNormal(headset: Headset, readCtx: UfxContext): void {
 }
 
 /** After an answer from the cache: a unit still in mode 6 goes back to mode 5. */
-function scheduleCachedModeCheck(headset: Headset): void {
+function scheduleCachedModeCheck(headset: IdentityReadState): void {
   headset.clock.setTimeout(() => {
     try {
       if (headset.running_ufx_reset || headset.ufx_context === undefined) return;

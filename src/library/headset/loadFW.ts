@@ -4,15 +4,17 @@ import { lstat, open, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { lazyModule } from '../lazyModule';
 import Logger from '../Logger';
-import { HEADSET_STATUS } from './consts';
+import { HEADSET_STATUS, type HeadsetStatus } from './consts';
 import { DEV_MODE_QBTM_CONFIG, DEV_MODE_QBTM_NORMAL, devModeName } from './unitModes';
 import { FLASHER_FUNC, OPTIONAL_IMAGES, flashProgress, imageOrder, isPackageImageEntry, oversizedImage, type Flasher } from './firmwareImages';
-import { startModeReset } from './identityReading';
+import type { IdentityHolder } from './identityDecoding';
+import { _getDeviceUniqueID, startModeReset, type ModeSwitch, type UnitReader } from './identityReading';
 import { healthKey } from './healthMark';
+import type { DeviceDetails } from './records';
 import { createTempFolder } from './tempFolders';
-import type { Headset } from './Headset';
 import { releaseGarbage, streamCollector } from '../../platform/memory/garbage';
-import type { UfxContext } from '../../platform/native/types';
+import type { UfxBinding, UfxContext } from '../../platform/native/types';
+import type { SettingsStore } from '../../platform/settings/types';
 
 const tar = lazyModule<typeof import('tar')>('tar');
 
@@ -29,12 +31,31 @@ const TAR_READ_BYTES = 16 * 1024;
 /** Compressed bytes read between two collections of the young generation during an extraction. */
 const EXTRACTION_COLLECTION_BYTES = 1024 * 1024;
 
+/** The part of the device layer that an installation reads and sets. */
+export type InstallationState = UnitReader &
+  IdentityHolder &
+  ModeSwitch & {
+    /** Holds the units' health marks. */
+    readonly settings: SettingsStore;
+    flashing_fw: boolean;
+    /** A call of loadFW is running. */
+    installing: boolean;
+    status: HeadsetStatus;
+    cachedHardwareModel: DeviceDetails | undefined;
+    connectionCallback(isConnected: number, isDfu: boolean, isOld: boolean): void;
+  };
+
 export interface LoadOptions {
   /** Runs once the package has unpacked and its first image was read, before anything is written to the unit. */
   beforeFirstWrite?: () => Promise<void>;
 }
 
-export async function loadFW(headset: Headset, fw_path: string, progress_callback: ProgressCallback, options: LoadOptions = {}): Promise<0> {
+export async function loadFW(
+  headset: InstallationState,
+  fw_path: string,
+  progress_callback: ProgressCallback,
+  options: LoadOptions = {},
+): Promise<0> {
   if (headset.installing) {
     Logger.error('loadFW: an installation is already running, refusing', fw_path);
     throw new Error(ALREADY_INSTALLING);
@@ -59,7 +80,7 @@ async function isRegularFile(path: string): Promise<boolean> {
   }
 }
 
-function markHealth(headset: Headset, healthy: boolean): void {
+function markHealth(headset: InstallationState, healthy: boolean): void {
   const serial = headset.dev_serial;
   if (serial === undefined) {
     if (!healthy) Logger.info('loadFW: null serial number, not marking fw health status');
@@ -93,7 +114,7 @@ async function readImage(path: string, buffer: Buffer): Promise<Buffer> {
 
 /** Reads one image into `buffer` and writes it. */
 async function writeImage(
-  headset: Headset,
+  headset: InstallationState,
   folder: string,
   name: string,
   buffer: Buffer,
@@ -111,7 +132,7 @@ async function writeImage(
   await beforeWrite?.();
   let ret: number;
   try {
-    ret = await headset._flashImage(...progress, FLASHER_FUNC[name] as Flasher, headset.ufx_context, data, data.length);
+    ret = await _flashImage(headset.ufx, ...progress, FLASHER_FUNC[name] as Flasher, headset.ufx_context, data, data.length);
   } catch (err) {
     Logger.error('Error flashing image -', err);
     throw err;
@@ -121,7 +142,7 @@ async function writeImage(
 
 /** Writes the images in turn through one buffer the size of the largest, so that one image is held at a time. */
 async function writeImages(
-  headset: Headset,
+  headset: InstallationState,
   folder: string,
   images: readonly string[],
   progress_callback: ProgressCallback,
@@ -136,12 +157,12 @@ async function writeImages(
   }
 }
 
-async function install(headset: Headset, fw_path: string, progress_callback: ProgressCallback, options: LoadOptions): Promise<0> {
+async function install(headset: InstallationState, fw_path: string, progress_callback: ProgressCallback, options: LoadOptions): Promise<0> {
   const { ufx } = headset;
   Logger.info('loadFW:', fw_path);
   const ziz = headset.is_ziz;
   const folder = await createTempFolder();
-  await headset._extractFirmware(fw_path, folder);
+  await _extractFirmware(fw_path, folder);
   const present = new Set<string>();
   for (const name of OPTIONAL_IMAGES) {
     const path = join(folder, name);
@@ -178,7 +199,7 @@ async function install(headset: Headset, fw_path: string, progress_callback: Pro
   headset.flashing_fw = false;
 
   try {
-    headset._getDeviceUniqueID();
+    _getDeviceUniqueID(headset);
   } catch (err) {
     // Every image is written: a failing re-read only leaves dev_serial as it was.
     Logger.error('loadFW: re-reading the unit identity failed:', err);
@@ -192,7 +213,7 @@ async function install(headset: Headset, fw_path: string, progress_callback: Pro
 }
 
 /** A ZIZ unit left in its configuration mode goes back to normal on a worker thread; nobody waits for it. */
-function returnToNormalMode(headset: Headset): void {
+function returnToNormalMode(headset: InstallationState): void {
   const ctx = headset.ufx_context;
   try {
     if (ctx === undefined || headset.ufx.ufx_status(ctx) !== DEV_MODE_QBTM_CONFIG) return;
@@ -258,7 +279,7 @@ export type FlashImageArgs = [
 ];
 
 export function _flashImage(
-  headset: Headset,
+  binding: UfxBinding,
   ...[progress_base, progress_goal, progress_callback, flasher, ufx, data, len]: FlashImageArgs
 ): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -277,7 +298,7 @@ export function _flashImage(
       progress_callback(flashProgress(progress_base, progress_goal, current, total));
     try {
       if (ufx === undefined) throw new Error('no unit is open');
-      flasher(headset.ufx, ufx, data, len, progress, done);
+      flasher(binding, ufx, data, len, progress, done);
     } catch (err) {
       done(err instanceof Error ? err : new Error(String(err)), -1);
     }

@@ -1,27 +1,86 @@
 // USB polling: one chain of timed steps, open attempts until a unit opens, then status polls
 // of the open unit until it goes away, and the state machine that the answers drive.
+import type { Clock, TimerHandle } from '../Clock';
 import Logger from '../Logger';
-import { HEADSET_STATUS } from './consts';
+import { HEADSET_STATUS, type HeadsetStatus } from './consts';
 import { DEV_MODE_DFU, DEV_MODE_UNPLUGGED, devModeName } from './unitModes';
 import {
   DEVICE_CONNECTING_MAX_INTERVALS,
   DEVICE_CONNECTING_MIN_INTERVALS,
 } from './pollingConstants';
-import { CONF_BLOCK_DEV_UID, PSKEY_DEV_UID, PSKEY_SIZE, parse_pskey_dev_uid } from './identityDecoding';
-import { find_unsupported_units, is_device_connected, is_ziz_device } from './usbScan';
-import type { Headset } from './Headset';
-import type { RefusedCall, UfxContext } from '../../platform/native/types';
+import { readHealthMark } from './healthMark';
+import { CONF_BLOCK_DEV_UID, PSKEY_DEV_UID, PSKEY_SIZE, parse_pskey_dev_uid, type IdentityHolder } from './identityDecoding';
+import { find_unsupported_units, is_device_connected, is_ziz_device, type PresenceTarget } from './usbScan';
+import type { DeviceDetails } from './records';
+import type { RefusedCall, UfxBinding, UfxContext } from '../../platform/native/types';
+import type { SettingsStore } from '../../platform/settings/types';
 
 const { HEADSET_CONNECTED, HEADSET_DISCONNECTED, HEADSET_GETTING_CONNECTED, HEADSET_REAL_DFU, HEADSET_SIMULATED_DFU, HEADSET_UNSUPPORTED } =
   HEADSET_STATUS;
 
 const DEFAULT_PROGRESS_SCALAR = 100 / DEVICE_CONNECTING_MAX_INTERVALS;
 
+/** The part of the device layer that polling reads and sets. */
+export interface PollingState extends PresenceTarget, IdentityHolder {
+  readonly ufx: UfxBinding;
+  /** Holds the units' health marks. */
+  readonly settings: SettingsStore;
+  readonly clock: Clock;
+  readonly intervals: { readonly poll: number; readonly watchdog: number };
+  readonly random: () => number;
+  readonly destroyed: boolean;
+  status: HeadsetStatus;
+  /** The one pending open attempt or status poll. */
+  timer: TimerHandle | undefined;
+  /** The pending presence watchdog of a ZIZ unit's status poll. */
+  watchdog: TimerHandle | undefined;
+  ufx_context: UfxContext | undefined;
+  is_ziz: boolean;
+  flashing_fw: boolean;
+  switching_mode: boolean;
+  /** Read for the log only. */
+  readonly running_ufx_reset: boolean;
+  calling_ufx_status: number | undefined;
+  time_since_opened: number;
+  report_unplugged: boolean;
+  progress: number;
+  progress_scalar: number;
+  cachedHardwareModel: DeviceDetails | undefined;
+  /** Counts successful opens, so that a read that outlives its unit is recognised. */
+  opened: number;
+  /** Counts identity reads on entry to the connected state. */
+  identityReads: number;
+  connectionCallback(isConnected: number, isDfu: boolean, isOld: boolean): void;
+  /** Counts a worker call started on `ctx`; the answer is to be called when its completion runs. */
+  callStarted(ctx: UfxContext): () => void;
+  /** Closes the open unit; a failing close is logged and the context dropped all the same. */
+  closeContext(): void;
+  /** Lets go of the open context without waiting for calls on it that may never answer. */
+  giveUpContext(): void;
+}
+
+/** The fields polling works with, for the log. */
+function pollingFields(headset: PollingState): Record<string, unknown> {
+  return {
+    status: headset.status,
+    is_ziz: headset.is_ziz,
+    flashing_fw: headset.flashing_fw,
+    switching_mode: headset.switching_mode,
+    running_ufx_reset: headset.running_ufx_reset,
+    time_since_opened: headset.time_since_opened,
+    report_unplugged: headset.report_unplugged,
+    progress: headset.progress,
+    progress_scalar: headset.progress_scalar,
+    dev_serial: headset.dev_serial,
+    dev_id: headset.dev_id,
+  };
+}
+
 /** The binding did not start the call: too many status calls still run. */
 const isRefused = (err: Error | null): err is RefusedCall => (err as Partial<RefusedCall> | null)?.refused === true;
 
 /** Arms the one pending step; a step still pending is cancelled first, so that only one chain runs. */
-function armStep(headset: Headset, step: () => void): void {
+function armStep(headset: PollingState, step: () => void): void {
   if (headset.timer !== undefined) headset.clock.clearTimeout(headset.timer);
   headset.timer = headset.clock.setTimeout(() => {
     headset.timer = undefined;
@@ -29,7 +88,7 @@ function armStep(headset: Headset, step: () => void): void {
   }, headset.intervals.poll);
 }
 
-export function retry_ufx_open(headset: Headset): void {
+export function retry_ufx_open(headset: PollingState): void {
   armStep(headset, () => {
     headset.ufx.ufx_open.async(null, (err, ufx) => {
       if (!headset.destroyed) ufx_open_cb(headset, err, ufx);
@@ -38,12 +97,12 @@ export function retry_ufx_open(headset: Headset): void {
 }
 
 /** A new token, never the one of the poll before, so that a late answer of that poll is always dropped. */
-function newToken(headset: Headset): number {
+function newToken(headset: PollingState): number {
   const token = Math.floor(headset.random() * 100000);
   return token === headset.calling_ufx_status ? (token + 1) % 100000 : token;
 }
 
-export function retry_ufx_status(headset: Headset): void {
+export function retry_ufx_status(headset: PollingState): void {
   armStep(headset, () => {
     const ctx = headset.ufx_context;
     if (ctx === undefined) return;
@@ -76,7 +135,7 @@ export function retry_ufx_status(headset: Headset): void {
 }
 
 /** A ZIZ unit's status poll has not answered in time: is the unit still on the bus? */
-function presenceWatchdog(headset: Headset): void {
+function presenceWatchdog(headset: PollingState): void {
   const connected = is_device_connected(headset);
   console.log(`retry_ufx_status: is_connected = ${connected}`);
   if (connected) {
@@ -94,7 +153,7 @@ function presenceWatchdog(headset: Headset): void {
  * The unit left the bus while its status call hangs, and that call may never answer: polling
  * lets go of the unit as at an unplug and goes on with open attempts, on a fresh context.
  */
-function give_up_unit(headset: Headset): void {
+function give_up_unit(headset: PollingState): void {
   Logger.info('retry_ufx_status: no maker device present, the unit is given up and opened afresh');
   headset.calling_ufx_status = undefined;
   headset.giveUpContext();
@@ -106,7 +165,7 @@ function give_up_unit(headset: Headset): void {
   headset.progress_scalar = DEFAULT_PROGRESS_SCALAR;
 }
 
-export function ufx_open_cb(headset: Headset, err: Error | null, ufx: UfxContext | null): void {
+export function ufx_open_cb(headset: PollingState, err: Error | null, ufx: UfxContext | null): void {
   if (err) {
     Logger.error('ufx_open_cb:', err);
     retry_ufx_open(headset);
@@ -161,7 +220,7 @@ export function ufx_open_cb(headset: Headset, err: Error | null, ufx: UfxContext
   });
 }
 
-export function ufx_status_cb(headset: Headset, err: Error | null, status: number): void {
+export function ufx_status_cb(headset: PollingState, err: Error | null, status: number): void {
   if (err) {
     Logger.info('ufx_status_cb: err %d status %d time_since_opened %d', err, headset.status, headset.time_since_opened);
     retry_ufx_status(headset);
@@ -205,7 +264,7 @@ export function ufx_status_cb(headset: Headset, err: Error | null, status: numbe
   handle_connected_headset(headset);
 }
 
-export function handle_dfu_headset(headset: Headset): void {
+export function handle_dfu_headset(headset: PollingState): void {
   const oldStatus = headset.status;
   headset.status = HEADSET_REAL_DFU;
   Logger.info('handle_dfu_headset');
@@ -216,7 +275,7 @@ export function handle_dfu_headset(headset: Headset): void {
   retry_ufx_status(headset);
 }
 
-export function handle_connected_headset(headset: Headset): void {
+export function handle_connected_headset(headset: PollingState): void {
   const oldStatus = headset.status;
   Logger.info('handle_connected_headset; is ZIZ =', headset.is_ziz);
   headset.status = HEADSET_CONNECTED;
@@ -252,7 +311,7 @@ export function handle_connected_headset(headset: Headset): void {
   retry_ufx_status(headset);
 }
 
-export function handle_connected_headset_serial(headset: Headset, buf: Uint8Array, err: Error | null, ret: number): void {
+export function handle_connected_headset_serial(headset: PollingState, buf: Uint8Array, err: Error | null, ret: number): void {
   Logger.info('handle_connected_headset_serial: ret', ret, 'err', err);
   if (err) {
     Logger.info('error reading serial number');
@@ -260,7 +319,7 @@ export function handle_connected_headset_serial(headset: Headset, buf: Uint8Arra
     Logger.info('handle_connected_headset: Expected %d words, but received: %d', PSKEY_SIZE.PSKEY_DEV_UID, ret);
   } else {
     parse_pskey_dev_uid(headset, buf);
-    const healthy = headset.isHealthy();
+    const healthy = readHealthMark(headset.settings, headset.dev_serial);
     Logger.info('handle_connected_headset: device', headset.dev_serial, 'connected. healthiness:', healthy);
     if (!healthy && !headset.is_ziz) {
       Logger.info('switching to DFU mode');
@@ -272,8 +331,8 @@ export function handle_connected_headset_serial(headset: Headset, buf: Uint8Arra
   headset.connectionCallback(HEADSET_CONNECTED, isDfu, false);
 }
 
-export function handle_unplugged_headset(headset: Headset): void {
-  Logger.info('handle_unplugged_headset', headset.describe(), headset.ufx_context);
+export function handle_unplugged_headset(headset: PollingState): void {
+  Logger.info('handle_unplugged_headset', pollingFields(headset), headset.ufx_context);
   const oldStatus = headset.status;
   if (headset.ufx_context !== undefined) {
     Logger.info('handle_unplugged_headset 2a');
@@ -306,7 +365,7 @@ export function handle_unplugged_headset(headset: Headset): void {
   retry_ufx_open(headset);
 }
 
-export function maybe_report_old_headset(headset: Headset): void {
+export function maybe_report_old_headset(headset: PollingState): void {
   if (find_unsupported_units(headset)) {
     Logger.info('Found an unsupported velmo device');
     headset.status = HEADSET_UNSUPPORTED;
