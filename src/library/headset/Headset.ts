@@ -76,8 +76,6 @@ export class Headset {
   opened = 0;
   /** Counts identity reads on entry to the connected state. */
   identityReads = 0;
-  /** A call of loadFW is running. */
-  installing = false;
   /** Polling's worker calls still running, per context. */
   private readonly callsRunning = new Map<UfxContext, number>();
   /** Contexts given up while calls still ran on them: each is closed when its last call ends. */

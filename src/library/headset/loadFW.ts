@@ -38,8 +38,6 @@ export type InstallationState = UnitReader &
     /** Holds the units' health marks. */
     readonly settings: SettingsStore;
     flashing_fw: boolean;
-    /** A call of loadFW is running. */
-    installing: boolean;
     status: HeadsetStatus;
     cachedHardwareModel: DeviceDetails | undefined;
     connectionCallback(isConnected: number, isDfu: boolean, isOld: boolean): void;
@@ -56,19 +54,17 @@ export async function loadFW(
   progress_callback: ProgressCallback,
   options: LoadOptions = {},
 ): Promise<0> {
-  if (headset.installing) {
+  // flashing_fw marks the whole call: it is cleared after the last write, and the call then ends without giving the loop back.
+  if (headset.flashing_fw) {
     Logger.error('loadFW: an installation is already running, refusing', fw_path);
     throw new Error(ALREADY_INSTALLING);
   }
-  headset.installing = true;
   headset.flashing_fw = true;
   try {
     return await install(headset, fw_path, progress_callback, options);
   } catch (err) {
     headset.flashing_fw = false;
     throw err;
-  } finally {
-    headset.installing = false;
   }
 }
 
