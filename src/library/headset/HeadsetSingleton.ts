@@ -3,6 +3,7 @@ import Logger from '../Logger';
 import { EVENTS, HEADSET_STATUS, PUSH_SUFFIX } from './consts';
 import { realClock, type Clock } from '../Clock';
 import type { Headset, UserConnectionCallback } from './Headset';
+import { identityUnlessInstalling } from './identityForWindow';
 import type { DeviceDetails } from './records';
 import type { WebContents } from '../../platform/desktop/types';
 
@@ -71,14 +72,10 @@ export class HeadsetSingleton {
       return;
     }
     let record: DeviceDetails = { connected: connectionMode, isDfu, isOld, progress };
-    if (connectionMode === HEADSET_STATUS.HEADSET_CONNECTED && !this.headset.flashing_fw) {
-      Logger.info('HeadsetSingleton: pushConnectionNotification -  calling getHardwareModel', this.headset.isDfu());
-      try {
-        record = { ...record, ...this.headset.getHardwareModel() };
-      } catch (err) {
-        Logger.error('HeadsetSingleton: pushConnectionNotification - reading the unit failed, no push:', err);
-        return;
-      }
+    if (connectionMode === HEADSET_STATUS.HEADSET_CONNECTED) {
+      const read = identityUnlessInstalling(this.headset, 'HeadsetSingleton: pushConnectionNotification', this.headset.isDfu());
+      if (read.kind === 'failed') return;
+      if (read.kind === 'identity') record = { ...record, ...read.identity };
     }
     Logger.info('HeadsetSingleton: pushConnectionNotification -  sending IS_DEVICE_CONNECTED-push', record);
     win.webContents.send(DEVICE_CONNECTED_PUSH, record);

@@ -18,6 +18,7 @@ import type { DownloadWindow, Downloader } from './dl-quiet';
 import { buildCheckResult, catalogueAddress, chooseFirmwareUrl, failureText, packageAddress, parseFwInfo } from './firmwareCheck';
 import type { Headset } from './Headset';
 import { DEVICE_CONNECTED_PUSH, PUSH_DELAY_MS } from './HeadsetSingleton';
+import { identityUnlessInstalling, type IdentityForWindow } from './identityForWindow';
 import type { GetLicense } from './license';
 import type { DeviceDetails, FirmwareCheckResult, FwInfo, UpdateProgress, UpdateRequest, UpdateResponse, VersionSelector } from './records';
 import type { IpcMain, IpcMainEvent, IpcMainListener, WebContents } from '../../platform/desktop/types';
@@ -136,16 +137,8 @@ export class HeadsetWrapper {
     Logger.info('headsetWrapper - IS_DEVICE_CONNECTED', payload);
     let record: DeviceDetails = { connected: 0 };
     if (this.headset.isConnected()) {
-      // No identity is read while an installation runs.
-      if (!this.headset.flashing_fw) {
-        Logger.info('HeadsetWrapper: IS_DEVICE_CONNECTED -  calling getHardwareModel');
-        try {
-          record = { ...this.headset.getHardwareModel() };
-        } catch (err) {
-          Logger.error('HeadsetWrapper: IS_DEVICE_CONNECTED - reading the unit failed:', err);
-          sender.send(FATAL_USB_ERROR_PUSH, {});
-        }
-      }
+      const read = this.identityForRequest(sender, 'HeadsetWrapper: IS_DEVICE_CONNECTED');
+      if (read.kind === 'identity') record = { ...read.identity };
       record.connected = 1;
       Logger.info('Device is connected.');
     }
@@ -155,32 +148,31 @@ export class HeadsetWrapper {
 
   private getDeviceDetails(sender: WebContents): void {
     let answer: DeviceDetails | null = null;
-    if (this.headset.isConnected() && !this.headset.flashing_fw) {
-      Logger.info('HeadsetWrapper: GET_DEVICE_DETAILS -  calling getHardwareModel');
-      try {
-        answer = { ...this.headset.getHardwareModel(), connected: 1 };
-      } catch (err) {
-        Logger.error('HeadsetWrapper: GET_DEVICE_DETAILS - reading the unit failed:', err);
-        sender.send(FATAL_USB_ERROR_PUSH, {});
-        return;
-      }
+    if (this.headset.isConnected()) {
+      const read = this.identityForRequest(sender, 'HeadsetWrapper: GET_DEVICE_DETAILS');
+      if (read.kind === 'failed') return;
+      if (read.kind === 'identity') answer = { ...read.identity, connected: 1 };
     }
     sender.send(EVENTS.GET_DEVICE_DETAILS + RESPONSE_SUFFIX, answer);
+  }
+
+  /** The identity for a request's answer; a read that throws is the window's fatal USB error. */
+  private identityForRequest(sender: WebContents, who: string): IdentityForWindow {
+    const read = identityUnlessInstalling(this.headset, who);
+    if (read.kind === 'failed') sender.send(FATAL_USB_ERROR_PUSH, {});
+    return read;
   }
 
   /** One service push to `sender`, 500 ms from now, with the state of that moment. */
   sendConnectionPush(sender: WebContents): void {
     this.clock.setTimeout(() => {
+      // While an installation runs no push is made at all, not even one without the identity.
       if (this.headset.flashing_fw) return;
       let record: DeviceDetails = { connected: 0 };
       if (this.headset.isConnected()) {
-        Logger.info('HeadsetWrapper: sendConnectionPush -  calling getHardwareModel');
-        try {
-          record = { ...this.headset.getHardwareModel(), connected: 1 };
-        } catch (err) {
-          Logger.error('HeadsetWrapper: sendConnectionPush - reading the unit failed, no push:', err);
-          return;
-        }
+        const read = identityUnlessInstalling(this.headset, 'HeadsetWrapper: sendConnectionPush');
+        if (read.kind !== 'identity') return;
+        record = { ...read.identity, connected: 1 };
       }
       Logger.info('HeadsetWrapper: sendConnectionPush -  sending IS_DEVICE_CONNECTED-push', record);
       sender.send(DEVICE_CONNECTED_PUSH, record);
