@@ -13,9 +13,10 @@ import {
 } from './pollingConstants';
 import { PSKEY_SIZE } from './identityDecoding';
 import * as identity from './identityReading';
-import { loadFW, type LoadOptions, type ProgressCallback } from './loadFW';
+import type { IdentityReadState } from './identityReading';
+import { loadFW, type InstallationState, type LoadOptions, type ProgressCallback } from './loadFW';
 import { is_device_connected } from './usbScan';
-import { retry_ufx_open } from './polling';
+import { retry_ufx_open, type PollingState } from './polling';
 import type { DeviceDetails } from './records';
 import type { UfxBinding, UfxContext, UsbBinding } from '../../platform/native/types';
 import type { SettingsStore } from '../../platform/settings/types';
@@ -42,7 +43,7 @@ export interface HeadsetOptions {
   random?: () => number;
 }
 
-export class Headset {
+export class Headset implements PollingState, IdentityReadState, InstallationState {
   status: HeadsetStatus = HEADSET_STATUS.HEADSET_DISCONNECTED;
   timer: TimerHandle | undefined = undefined;
   ufx_context: UfxContext | undefined = undefined;
@@ -69,12 +70,9 @@ export class Headset {
   readonly intervals: HeadsetIntervals;
   readonly vendorId: number;
   readonly random: () => number;
-  /** The pending presence watchdog of a ZIZ unit's status poll. */
   watchdog: TimerHandle | undefined = undefined;
   destroyed = false;
-  /** Counts successful opens, so that a read that outlives its unit is recognised. */
   opened = 0;
-  /** Counts identity reads on entry to the connected state. */
   identityReads = 0;
   /** Polling's worker calls still running, per context. */
   private readonly callsRunning = new Map<UfxContext, number>();
