@@ -54,7 +54,8 @@ export async function loadFW(
   progress_callback: ProgressCallback,
   options: LoadOptions = {},
 ): Promise<0> {
-  // flashing_fw marks the whole call: it is cleared after the last write, and the call then ends without giving the loop back.
+  // flashing_fw marks the whole call: it is cleared after the last write, and the call then
+  // ends without giving the loop back.
   if (headset.flashing_fw) {
     Logger.error('loadFW: an installation is already running, refusing', fw_path);
     throw new Error(ALREADY_INSTALLING);
