@@ -10,9 +10,9 @@ import Logger from '../../library/Logger';
 import { sendLogs } from '../../library/sendLogs';
 import fail from '../../resources/images/fail.svg';
 import velmoUnit from '../../resources/images/velmo_unit.svg';
-import { outcomePicture, screenColumn, subtitle } from '../UpdateDeviceCompleteScreen/outcomeStyles';
-import SupportLine from '../UpdateDeviceCompleteScreen/SupportLine';
-import { viewTitle } from '../UpdateDeviceScreen/updateStyles';
+import { outcomePicture, screenColumn, subtitle } from '../../components/outcomeStyles';
+import SupportLine from '../../components/SupportLine';
+import { viewTitle } from '../../components/updateStyles';
 import { checkButtonSize } from './checkButtonSize';
 
 interface ProblemUpdatingFirmwareScreenState {

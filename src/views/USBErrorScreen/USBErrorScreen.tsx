@@ -2,7 +2,7 @@
 import type { ScreenProps } from '../../components/types';
 import { routes } from '../../constants/routes';
 import Logger from '../../library/Logger';
-import DeviceFaultView from '../DeviceNotRecognized/DeviceFaultView';
+import DeviceFaultView from '../../components/DeviceFaultView';
 
 export default function USBErrorScreen({ strings, history }: ScreenProps) {
   // No route state: the welcome screen checks for an application update again.

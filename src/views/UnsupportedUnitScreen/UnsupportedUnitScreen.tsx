@@ -8,9 +8,9 @@ import UnitImageWithBadge from '../../components/UnitImageWithBadge';
 import Logger from '../../library/Logger';
 import sadSmiley from '../../resources/images/sad_smiley.svg';
 import velmoUnitOld from '../../resources/images/velmo_unit_old.svg';
-import { moveToMainScreen, unitUnplugged } from '../UpdateDeviceCompleteScreen/moveToMainScreen';
-import SupportLine from '../UpdateDeviceCompleteScreen/SupportLine';
-import { centredColumn, viewTitle } from '../UpdateDeviceScreen/updateStyles';
+import { moveToMainScreen, unitUnplugged } from '../../components/moveToMainScreen';
+import SupportLine from '../../components/SupportLine';
+import { centredColumn, viewTitle } from '../../components/updateStyles';
 
 interface UnsupportedUnitScreenState {
   /** The unit as it was when the screen opened; never refreshed. */

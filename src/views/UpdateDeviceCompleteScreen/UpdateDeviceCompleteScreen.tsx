@@ -8,9 +8,9 @@ import Logger from '../../library/Logger';
 import { sendLogs } from '../../library/sendLogs';
 import updated from '../../resources/images/updated.svg';
 import velmoUnit from '../../resources/images/velmo_unit.svg';
-import { viewTitle } from '../UpdateDeviceScreen/updateStyles';
-import { moveToMainScreen, unitUnplugged } from './moveToMainScreen';
-import { outcomePicture, screenColumn, subtitle } from './outcomeStyles';
+import { viewTitle } from '../../components/updateStyles';
+import { moveToMainScreen, unitUnplugged } from '../../components/moveToMainScreen';
+import { outcomePicture, screenColumn, subtitle } from '../../components/outcomeStyles';
 
 export const RETURN_AFTER_MS = 5000;
 

@@ -2,7 +2,7 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import type { StringTable } from '../../components/types';
 import { PROGRESS_COLOR } from '../../constants/colors';
-import { bodyText } from './updateStyles';
+import { bodyText } from '../../components/updateStyles';
 
 export default function CheckForUpdates({ strings }: { strings: StringTable }) {
   return (

@@ -6,7 +6,7 @@ import { BUTTON_COLOR } from '../../constants/colors';
 import { VERSION_BETA, VERSION_STABLE } from '../../library/headset/consts';
 import type { SuperUserEntry, VersionSelector } from '../../library/headset/records';
 import { fillTemplate } from '../../library/utils/fillTemplate';
-import { bodyText, dialogButtons, dialogPaper, dialogTitle } from './updateStyles';
+import { bodyText, dialogButtons, dialogPaper, dialogTitle } from '../../components/updateStyles';
 
 export interface ChooseVersionModalProps {
   open: boolean;

@@ -4,7 +4,7 @@ import { Box, Dialog, DialogTitle, Typography } from '@mui/material';
 import StyledButton from '../../components/StyledButton';
 import type { StringTable } from '../../components/types';
 import warning from '../../resources/images/warning.svg';
-import { bodyText, dialogButtons, dialogPaper, dialogTitle } from './updateStyles';
+import { bodyText, dialogButtons, dialogPaper, dialogTitle } from '../../components/updateStyles';
 
 export interface ConfirmQuitModalProps {
   open: boolean;

@@ -5,7 +5,7 @@ import InfoTooltip from '../../components/InfoTooltip';
 import StyledButton from '../../components/StyledButton';
 import type { DeviceState, StringTable } from '../../components/types';
 import { effectiveLanguage, LanguageRow } from './RenderFWLanguage';
-import { bodyText, centredColumn, viewTitle } from './updateStyles';
+import { bodyText, centredColumn, viewTitle } from '../../components/updateStyles';
 import { firmwareVersionLine } from './versionLine';
 
 export interface DeviceUpToDateScreenProps {

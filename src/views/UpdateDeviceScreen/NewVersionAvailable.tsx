@@ -5,7 +5,7 @@ import StyledButton from '../../components/StyledButton';
 import type { DeviceState, StringTable } from '../../components/types';
 import { BUTTON_COLOR } from '../../constants/colors';
 import { effectiveLanguage, LanguageRow } from './RenderFWLanguage';
-import { bodyText, centredColumn, viewTitle } from './updateStyles';
+import { bodyText, centredColumn, viewTitle } from '../../components/updateStyles';
 import { firmwareVersionLine } from './versionLine';
 
 export interface NewVersionAvailableProps {

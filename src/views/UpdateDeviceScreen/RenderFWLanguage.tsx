@@ -3,7 +3,7 @@ import { Box, MenuItem, Select, Typography } from '@mui/material';
 import FlagLabel from '../../components/FlagLabel';
 import type { DeviceState, StringTable } from '../../components/types';
 import { fwLanguagesForModel, ZIZ_FW_LANGUAGES, type ZizFwLanguageCode } from '../../resources/strings/languages';
-import { bodyText } from './updateStyles';
+import { bodyText } from '../../components/updateStyles';
 
 export interface RenderFWLanguageProps {
   device: DeviceState;

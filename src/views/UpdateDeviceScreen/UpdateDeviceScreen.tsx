@@ -18,7 +18,7 @@ import { ipcRenderer, pageBridge } from '../../platform/desktop/page';
 import checkmark from '../../resources/images/checkmark.svg';
 import noConnection from '../../resources/images/no_connection.svg';
 import update from '../../resources/images/update.svg';
-import NoInternet from '../NoInternet/NoInternet';
+import NoInternet from '../../components/NoInternet';
 import CheckForUpdates from './CheckForUpdates';
 import ChooseVersionModal from './ChooseVersionModal';
 import ConfirmQuitModal from './ConfirmQuitModal';

@@ -5,7 +5,7 @@ import { PROGRESS_COLOR, PROGRESS_TRACK_COLOR } from '../../constants/colors';
 import deviceUpdate from '../../resources/images/device_update.svg';
 import warning from '../../resources/images/warning.svg';
 import Footer from './Footer';
-import { bodyText, centredColumn, viewTitle } from './updateStyles';
+import { bodyText, centredColumn, viewTitle } from '../../components/updateStyles';
 
 const RING_PX = 148;
 

@@ -6,7 +6,7 @@ import { INITIAL_DEVICE_STATE, type DeviceState } from '../../components/types';
 import { BRISCA_SUPPORT_URL, SUPPORT_URL } from '../../constants/urls';
 import { MODELS } from '../../library/headset/consts';
 import { strings as en } from '../../resources/strings/localization/en';
-import NoInternet from '../NoInternet/NoInternet';
+import NoInternet from '../../components/NoInternet';
 import ChooseVersionModal, { type ChooseVersionModalProps } from './ChooseVersionModal';
 import DeviceUpToDateScreen from './DeviceUpToDateScreen';
 import NewVersionAvailable from './NewVersionAvailable';

@@ -12,7 +12,7 @@ import { checkForUpdates, downloadUpdate, quitAndInstallUpdate, type AutoUpdateR
 import Logger from '../../library/Logger';
 import { openExternal } from '../../platform/desktop/page';
 import type { ProgressInfo, UpdateFailure } from '../../platform/updater/types';
-import NoInternet from '../NoInternet/NoInternet';
+import NoInternet from '../../components/NoInternet';
 import DeviceConnecting from './DeviceConnecting';
 import DownloadFailedScreen from './DownloadFailedScreen';
 import DownloadingUpdate from './DownloadingUpdate';

@@ -2,9 +2,9 @@
 import type { SxProps, Theme } from '@mui/material/styles';
 import { sxList } from '../../components/sxList';
 import { GREYISH_BROWN } from '../../constants/colors';
-import { bodyText } from '../UpdateDeviceScreen/updateStyles';
+import { bodyText } from '../../components/updateStyles';
 
-export { centredColumn as column, viewTitle as title } from '../UpdateDeviceScreen/updateStyles';
+export { centredColumn as column, viewTitle as title } from '../../components/updateStyles';
 
 export const description: SxProps<Theme> = sxList(bodyText, { opacity: 0.8 });
 

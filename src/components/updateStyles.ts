@@ -1,5 +1,5 @@
-// Text and layout styles shared by the update screen's views.
-import { GREYISH_BROWN } from '../../constants/colors';
+// Text and layout styles the screens' views share.
+import { GREYISH_BROWN } from '../constants/colors';
 
 export const centredColumn = {
   display: 'flex',

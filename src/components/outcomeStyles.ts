@@ -1,6 +1,6 @@
 // Styles shared by the outcome and device-fault screens.
-import { BROWNISH_GREY, BUTTON_COLOR } from '../../constants/colors';
-import { bodyText, centredColumn } from '../UpdateDeviceScreen/updateStyles';
+import { BROWNISH_GREY, BUTTON_COLOR } from '../constants/colors';
+import { bodyText, centredColumn } from './updateStyles';
 
 /** A centred column filling the content area. */
 export const screenColumn = { ...centredColumn, justifyContent: 'center', height: '100%' } as const;

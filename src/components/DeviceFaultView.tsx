@@ -1,14 +1,14 @@
 // The layout of the not-recognised and USB-error screens: the generic unit with a failure
 // badge, the message, one Try again button and the help line.
 import { Box, Typography } from '@mui/material';
-import StyledButton from '../../components/StyledButton';
-import type { StringTable } from '../../components/types';
-import UnitImageWithBadge from '../../components/UnitImageWithBadge';
-import defaultUnitIcon from '../../resources/images/models/defaultUnitIcon.svg';
-import fail from '../../resources/images/fail.svg';
-import { screenColumn } from '../UpdateDeviceCompleteScreen/outcomeStyles';
-import SupportLine from '../UpdateDeviceCompleteScreen/SupportLine';
-import { bodyText } from '../UpdateDeviceScreen/updateStyles';
+import StyledButton from './StyledButton';
+import type { StringTable } from './types';
+import UnitImageWithBadge from './UnitImageWithBadge';
+import defaultUnitIcon from '../resources/images/models/defaultUnitIcon.svg';
+import fail from '../resources/images/fail.svg';
+import { screenColumn } from './outcomeStyles';
+import SupportLine from './SupportLine';
+import { bodyText } from './updateStyles';
 
 export interface DeviceFaultViewProps {
   strings: StringTable;

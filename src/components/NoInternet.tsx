@@ -1,11 +1,11 @@
 // Shown when the update server cannot be reached; on the update screen and on the welcome screen.
 import { Box, Link, Typography } from '@mui/material';
-import StyledButton from '../../components/StyledButton';
-import type { DeviceState, StringTable } from '../../components/types';
-import { BUTTON_COLOR } from '../../constants/colors';
-import { HEADSET_STATUS } from '../../library/headset/consts';
-import noInternet from '../../resources/images/no_internet.svg';
-import { bodyText, centredColumn, viewTitle } from '../UpdateDeviceScreen/updateStyles';
+import StyledButton from './StyledButton';
+import type { DeviceState, StringTable } from './types';
+import { BUTTON_COLOR } from '../constants/colors';
+import { HEADSET_STATUS } from '../library/headset/consts';
+import noInternet from '../resources/images/no_internet.svg';
+import { bodyText, centredColumn, viewTitle } from './updateStyles';
 
 export interface NoInternetProps {
   strings: StringTable;

@@ -1,8 +1,8 @@
 // The return to the welcome screen of the screens that leave when their unit is unplugged.
 import type { History } from 'history';
-import type { DeviceState } from '../../components/types';
-import { routes, skipAutoUpdate } from '../../constants/routes';
-import { HEADSET_STATUS } from '../../library/headset/consts';
+import type { DeviceState } from './types';
+import { routes, skipAutoUpdate } from '../constants/routes';
+import { HEADSET_STATUS } from '../library/headset/consts';
 
 export const MOVE_DELAY_MS = 100;
 
