@@ -2,7 +2,7 @@
 // badge, the message, one Try again button and the help line.
 import { Box, Typography } from '@mui/material';
 import StyledButton from './StyledButton';
-import type { StringTable } from './types';
+import type { StringTable } from '../resources/strings/stringTable';
 import UnitImageWithBadge from './UnitImageWithBadge';
 import defaultUnitIcon from '../resources/images/models/defaultUnitIcon.svg';
 import fail from '../resources/images/fail.svg';

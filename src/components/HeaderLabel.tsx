@@ -4,7 +4,8 @@ import { Component, type ReactNode } from 'react';
 import { GREYISH_BROWN } from '../constants/colors';
 import { modelToName } from '../library/utils/ModelUtils';
 import InfoTooltip from './InfoTooltip';
-import type { DeviceState, StringTable } from './types';
+import type { DeviceState } from './types';
+import type { StringTable } from '../resources/strings/stringTable';
 
 export interface HeaderLabelProps {
   children: ReactNode;

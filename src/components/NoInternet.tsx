@@ -1,7 +1,8 @@
 // Shown when the update server cannot be reached; on the update screen and on the welcome screen.
 import { Box, Link, Typography } from '@mui/material';
 import StyledButton from './StyledButton';
-import type { DeviceState, StringTable } from './types';
+import type { DeviceState } from './types';
+import type { StringTable } from '../resources/strings/stringTable';
 import { BUTTON_COLOR } from '../constants/colors';
 import { HEADSET_STATUS } from '../library/headset/consts';
 import noInternet from '../resources/images/no_internet.svg';

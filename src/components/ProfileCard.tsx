@@ -6,7 +6,7 @@ import { BUTTON_COLOR, GREYISH_BROWN } from '../constants/colors';
 import { MORE_INFO_URL } from '../constants/urls';
 import { appVersion } from '../constants/versions';
 import type { FrameAccount } from './frameServices';
-import type { StringTable } from './types';
+import type { StringTable } from '../resources/strings/stringTable';
 import { openExternal } from '../platform/desktop/page';
 
 export interface ProfileCardProps {

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import { GREYISH_BROWN } from '../constants/colors';
 import StyledButton from './StyledButton';
-import type { StringTable } from './types';
+import type { StringTable } from '../resources/strings/stringTable';
 
 export interface SignOutDialogProps {
   open: boolean;

@@ -14,7 +14,7 @@ import logo from '../resources/images/logo.svg';
 import profileIcon from '../resources/images/profile.svg';
 import { isSignInGateShut, type FrameAccount, type WindowChannel } from './frameServices';
 import ProfileCard from './ProfileCard';
-import type { StringTable } from './types';
+import type { StringTable } from '../resources/strings/stringTable';
 import WindowButtons from './WindowButtons';
 
 export const TITLE_BAR_HEIGHT = 61;

@@ -1,9 +1,6 @@
 // The window's own records: its copy of the unit's state and what every screen receives.
 import type { History, Location } from 'history';
-import type { strings as englishStrings } from '../resources/strings/localization/en';
-
-/** The texts of one user-interface language: the same keys in every language. */
-export type StringTable = Readonly<Record<keyof typeof englishStrings, string>>;
+import type { StringTable } from '../resources/strings/stringTable';
 
 /** The window's camelCase copy of the main process's DeviceDetails; never changed once handed out. */
 export interface DeviceState {
@@ -39,10 +36,6 @@ export const INITIAL_DEVICE_STATE: DeviceState = Object.freeze({
   isOld: undefined,
   fwError: undefined,
 });
-
-export interface RouteState {
-  skipAutoUpdate?: boolean;
-}
 
 /** What the frame gives every screen, built afresh at each drawing. */
 export interface ScreenProps {

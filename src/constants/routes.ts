@@ -1,7 +1,6 @@
 // The window's routes in table order, keyed by name. Screens name their targets by key; the
 // screen drawn for each key is the frame's business (components/screens), so that screens can
 // import this table without importing each other.
-import type { RouteState } from '../components/types';
 
 export const routes = {
   NOT_LOGGED_IN: { path: '/' },
@@ -15,6 +14,10 @@ export const routes = {
 } as const;
 
 export type RouteKey = keyof typeof routes;
+
+export interface RouteState {
+  skipAutoUpdate?: boolean;
+}
 
 /** The route state with which screens return to the welcome screen without its self-update check. */
 export const skipAutoUpdate: Readonly<RouteState> = Object.freeze({ skipAutoUpdate: true });

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { MODELS } from '../../src/library/headset/consts';
 import type { SimulatedUnitControl } from '../../src/platform/native/simulatedUnit';
-import type { StringTable } from '../../src/components/types';
+import type { StringTable } from '../../src/resources/strings/stringTable';
 import { ALL_LANGUAGES, type UiLanguageCode } from '../../src/resources/strings/languages';
 import { plugCommand } from '../helpers/simulatedUnitControl';
 import type { StandIns } from '../../standins/standIns';

@@ -1,5 +1,5 @@
 // The user-interface languages and the unit (firmware) languages: two code sets, never mixed.
-import type { StringTable } from '../../components/types';
+import type { StringTable } from './stringTable';
 import { MODELS, type ModelId } from '../../library/headset/consts';
 import { pageBridge } from '../../platform/desktop/page';
 import flagUnitedStates from '../images/countries/united-states-of-america.svg';

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { createMemoryHistory, type MemoryHistory } from 'history';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAccount } from '../../../test/helpers/fakeAccount';
-import { INITIAL_DEVICE_STATE, type DeviceState, type StringTable } from '../../components/types';
+import { INITIAL_DEVICE_STATE, type DeviceState } from '../../components/types';
+import type { StringTable } from '../../resources/strings/stringTable';
 import { BRISCA_SUPPORT_URL, PRIVACY_URL, SUPPORT_URL, TOS_URL } from '../../constants/urls';
 import { realClock } from '../../library/Clock';
 import { MODELS } from '../../library/headset/consts';

@@ -3,7 +3,8 @@
 import { Component, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { ScreenProps, StringTable } from '../../components/types';
+import type { ScreenProps } from '../../components/types';
+import type { StringTable } from '../../resources/strings/stringTable';
 import { routes } from '../../constants/routes';
 import { BRISCA_SUPPORT_URL, SUPPORT_URL } from '../../constants/urls';
 import { MODELS } from '../../library/headset/consts';

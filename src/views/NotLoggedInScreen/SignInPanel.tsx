@@ -1,7 +1,7 @@
 // The sign-in panel: an address, and a button that asks the account service to mail a link.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { StringTable } from '../../components/types';
+import type { StringTable } from '../../resources/strings/stringTable';
 import { EmailField } from './EmailField';
 import { CardButton, CardFooter, PANEL_SX, TITLE_SX } from './parts';
 import { validateEmail } from './rules';

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import RichText from '../../components/RichText';
-import type { StringTable } from '../../components/types';
+import type { StringTable } from '../../resources/strings/stringTable';
 import { PRIVACY_URL, TOS_URL } from '../../constants/urls';
 import { ConsentBox } from './ConsentBox';
 import { CountryField } from './CountryField';

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import RichText from '../../components/RichText';
-import type { StringTable } from '../../components/types';
+import type { StringTable } from '../../resources/strings/stringTable';
 import { BackLink, CardFooter, ErrorLine, PANEL_SX, TITLE_SX } from './parts';
 
 export const WARNING_COLOR = '#E5533D';

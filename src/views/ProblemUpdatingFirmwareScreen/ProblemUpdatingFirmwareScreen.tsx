@@ -3,7 +3,8 @@
 import { Box, Typography } from '@mui/material';
 import { Component, createRef } from 'react';
 import StyledButton from '../../components/StyledButton';
-import type { ScreenProps, StringTable } from '../../components/types';
+import type { ScreenProps } from '../../components/types';
+import type { StringTable } from '../../resources/strings/stringTable';
 import UnitImageWithBadge from '../../components/UnitImageWithBadge';
 import { routes, skipAutoUpdate } from '../../constants/routes';
 import Logger from '../../library/Logger';

@@ -3,7 +3,8 @@
 import { Box, Typography } from '@mui/material';
 import { Component } from 'react';
 import HeaderLabel from '../../components/HeaderLabel';
-import type { DeviceState, ScreenProps, StringTable } from '../../components/types';
+import type { DeviceState, ScreenProps } from '../../components/types';
+import type { StringTable } from '../../resources/strings/stringTable';
 import UnitImageWithBadge from '../../components/UnitImageWithBadge';
 import Logger from '../../library/Logger';
 import sadSmiley from '../../resources/images/sad_smiley.svg';

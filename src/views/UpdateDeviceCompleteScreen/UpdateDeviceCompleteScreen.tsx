@@ -2,7 +2,8 @@
 // returns to the welcome screen by itself.
 import { Box, Typography } from '@mui/material';
 import { Component } from 'react';
-import type { DeviceState, ScreenProps, StringTable } from '../../components/types';
+import type { DeviceState, ScreenProps } from '../../components/types';
+import type { StringTable } from '../../resources/strings/stringTable';
 import UnitImageWithBadge from '../../components/UnitImageWithBadge';
 import Logger from '../../library/Logger';
 import { sendLogs } from '../../library/sendLogs';

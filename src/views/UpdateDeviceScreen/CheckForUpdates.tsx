@@ -1,6 +1,6 @@
 // Shown while the firmware check is outstanding.
 import { Box, CircularProgress, Typography } from '@mui/material';
-import type { StringTable } from '../../components/types';
+import type { StringTable } from '../../resources/strings/stringTable';
 import { PROGRESS_COLOR } from '../../constants/colors';
 import { bodyText } from '../../components/updateStyles';
 

@@ -1,7 +1,7 @@
 // The choice of the firmware version to install, when the catalogue offers more than one.
 import { Dialog, DialogTitle, Divider, FormControlLabel, Radio, RadioGroup, Box } from '@mui/material';
 import StyledButton from '../../components/StyledButton';
-import type { StringTable } from '../../components/types';
+import type { StringTable } from '../../resources/strings/stringTable';
 import { BUTTON_COLOR } from '../../constants/colors';
 import { VERSION_BETA, VERSION_STABLE } from '../../library/headset/consts';
 import type { SuperUserEntry, VersionSelector } from '../../library/headset/records';

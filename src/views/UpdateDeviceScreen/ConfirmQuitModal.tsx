@@ -2,7 +2,7 @@
 // (no onClose: the backdrop and the Escape key do nothing).
 import { Box, Dialog, DialogTitle, Typography } from '@mui/material';
 import StyledButton from '../../components/StyledButton';
-import type { StringTable } from '../../components/types';
+import type { StringTable } from '../../resources/strings/stringTable';
 import warning from '../../resources/images/warning.svg';
 import { bodyText, dialogButtons, dialogPaper, dialogTitle } from '../../components/updateStyles';
 

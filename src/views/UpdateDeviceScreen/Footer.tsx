@@ -2,7 +2,8 @@
 import { Box, Link, Typography } from '@mui/material';
 import { memo, type ReactNode } from 'react';
 import SlidingFooter from '../../components/SlidingFooter';
-import type { DeviceState, StringTable } from '../../components/types';
+import type { DeviceState } from '../../components/types';
+import type { StringTable } from '../../resources/strings/stringTable';
 import { BUTTON_COLOR, GREYISH_BROWN } from '../../constants/colors';
 import {
   AURALIS_BETTER_SOUND_URL,

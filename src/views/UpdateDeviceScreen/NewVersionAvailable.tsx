@@ -2,7 +2,8 @@
 import { Box, Link, Typography } from '@mui/material';
 import { useState } from 'react';
 import StyledButton from '../../components/StyledButton';
-import type { DeviceState, StringTable } from '../../components/types';
+import type { DeviceState } from '../../components/types';
+import type { StringTable } from '../../resources/strings/stringTable';
 import { BUTTON_COLOR } from '../../constants/colors';
 import { effectiveLanguage, LanguageRow } from './RenderFWLanguage';
 import { bodyText, centredColumn, viewTitle } from '../../components/updateStyles';

@@ -1,7 +1,8 @@
 // The unit-language menu of the offer views, and the row that holds it.
 import { Box, MenuItem, Select, Typography } from '@mui/material';
 import FlagLabel from '../../components/FlagLabel';
-import type { DeviceState, StringTable } from '../../components/types';
+import type { DeviceState } from '../../components/types';
+import type { StringTable } from '../../resources/strings/stringTable';
 import { fwLanguagesForModel, ZIZ_FW_LANGUAGES, type ZizFwLanguageCode } from '../../resources/strings/languages';
 import { bodyText } from '../../components/updateStyles';
 

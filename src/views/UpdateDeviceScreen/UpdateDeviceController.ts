@@ -1,6 +1,8 @@
 // The update screen's state and behaviour, apart from drawing: the firmware check, the offer,
 // the installation with its progress, the outcome and the quit question.
-import type { DeviceState, RouteState, StringTable } from '../../components/types';
+import type { DeviceState } from '../../components/types';
+import type { RouteState } from '../../constants/routes';
+import type { StringTable } from '../../resources/strings/stringTable';
 import { routes, skipAutoUpdate } from '../../constants/routes';
 import {
   EVENTS,

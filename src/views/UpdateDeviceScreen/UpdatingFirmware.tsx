@@ -1,6 +1,7 @@
 // Shown while an installation or a recovery runs.
 import { Box, CircularProgress, Typography } from '@mui/material';
-import type { DeviceState, StringTable } from '../../components/types';
+import type { DeviceState } from '../../components/types';
+import type { StringTable } from '../../resources/strings/stringTable';
 import { PROGRESS_COLOR, PROGRESS_TRACK_COLOR } from '../../constants/colors';
 import deviceUpdate from '../../resources/images/device_update.svg';
 import warning from '../../resources/images/warning.svg';

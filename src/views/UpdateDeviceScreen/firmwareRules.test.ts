@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { INITIAL_DEVICE_STATE, type DeviceState, type StringTable } from '../../components/types';
+import { INITIAL_DEVICE_STATE, type DeviceState } from '../../components/types';
+import type { StringTable } from '../../resources/strings/stringTable';
 import type { FirmwareCheckResult } from '../../library/headset/records';
 import {
   compareFWVersions,

@@ -1,5 +1,6 @@
 // The update screen's decisions: plain functions over the check's answer and the unit's state.
-import type { DeviceState, StringTable } from '../../components/types';
+import type { DeviceState } from '../../components/types';
+import type { StringTable } from '../../resources/strings/stringTable';
 import {
   STATUS_DOWNLOADING_FW,
   STATUS_DOWNLOADING_VERSION_INFO,

@@ -1,5 +1,6 @@
 // The offer views' line about the firmware the unit runs.
-import type { DeviceState, StringTable } from '../../components/types';
+import type { DeviceState } from '../../components/types';
+import type { StringTable } from '../../resources/strings/stringTable';
 import { fillTemplate } from '../../library/utils/fillTemplate';
 
 /** The module build shows only for a unit that runs the offered beta. */

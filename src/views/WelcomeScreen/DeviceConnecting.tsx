@@ -1,6 +1,6 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { sxList } from '../../components/sxList';
-import type { StringTable } from '../../components/types';
+import type { StringTable } from '../../resources/strings/stringTable';
 import { PROGRESS_COLOR } from '../../constants/colors';
 import { column, progressText, TRACK_GREY } from './welcomeStyles';
 

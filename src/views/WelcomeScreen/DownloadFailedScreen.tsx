@@ -1,4 +1,4 @@
-import type { StringTable } from '../../components/types';
+import type { StringTable } from '../../resources/strings/stringTable';
 import DownloadErrorLayout from './DownloadErrorLayout';
 
 export interface DownloadFailedScreenProps {

@@ -3,7 +3,7 @@
 import { Box, Dialog, DialogTitle, Typography } from '@mui/material';
 import StyledButton from '../../components/StyledButton';
 import { sxList } from '../../components/sxList';
-import type { StringTable } from '../../components/types';
+import type { StringTable } from '../../resources/strings/stringTable';
 import { description, title } from './welcomeStyles';
 
 export interface FWUpdateInterruptedModalProps {

@@ -1,4 +1,4 @@
-import type { StringTable } from '../../components/types';
+import type { StringTable } from '../../resources/strings/stringTable';
 import { VELMO_UPDATE_DOWNLOAD_URL } from '../../constants/urls';
 import { openExternal } from '../../platform/desktop/page';
 import DownloadErrorLayout from './DownloadErrorLayout';

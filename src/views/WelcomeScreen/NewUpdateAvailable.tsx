@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { sxList } from '../../components/sxList';
-import type { StringTable } from '../../components/types';
+import type { StringTable } from '../../resources/strings/stringTable';
 import StyledButton from '../../components/StyledButton';
 import arrowsUp from '../../resources/images/arrows_up.svg';
 import { column, description, title } from './welcomeStyles';

@@ -1,6 +1,6 @@
 import { Box, Link, Typography } from '@mui/material';
 import { sxList } from '../../components/sxList';
-import type { StringTable } from '../../components/types';
+import type { StringTable } from '../../resources/strings/stringTable';
 import { BUTTON_COLOR } from '../../constants/colors';
 import noDeviceConnected from '../../resources/images/no_device_connected.svg';
 import { column, description } from './welcomeStyles';

@@ -1,4 +1,4 @@
-import type { StringTable } from '../../../components/types';
+import type { StringTable } from '../stringTable';
 
 // Simplified Chinese. "退出" serves both for quitting the application and for signing out.
 export const strings: StringTable = {

@@ -1,4 +1,4 @@
-import type { StringTable } from '../../../components/types';
+import type { StringTable } from '../stringTable';
 
 export const strings: StringTable = {
   app_name: 'Velmo Update',

@@ -1,4 +1,4 @@
-import type { StringTable } from '../../../components/types';
+import type { StringTable } from '../stringTable';
 
 // French typography wants a no-break space before ? ! : and inside « ».
 export const strings: StringTable = {

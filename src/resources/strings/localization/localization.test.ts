@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StringTable } from '../../../components/types';
+import type { StringTable } from '../stringTable';
 import { strings as ch } from './ch';
 import { strings as de } from './de';
 import { strings as en } from './en';
