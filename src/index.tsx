@@ -1,7 +1,7 @@
 import { installPageLogSink } from './platform/desktop/pageLogSink';
 import { createRoot } from 'react-dom/client';
 import App from './components/App';
-import { loadScreensApart } from './components/screens';
+import { loadScreensApart, SCREENS } from './screens';
 import {
   deviceConnected,
   getUserDetails,
@@ -22,6 +22,6 @@ const { store, history } = configureStore(loadPersistedState(settings), { settin
 const account = { isSignedIn, isWaitingForEmailVerification, deviceConnected, signOut, getUserDetails, getUserEmail };
 
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<App store={store} history={history} settings={settings} account={account} channel={ipcRenderer} />);
+if (root) createRoot(root).render(<App store={store} history={history} settings={settings} account={account} channel={ipcRenderer} screens={SCREENS} />);
 // The other screens' code loads once the first screen is drawn and the page is idle.
 requestIdleCallback(() => void loadScreensApart(), { timeout: 1000 });

@@ -13,29 +13,27 @@ import { createMemoryStore } from '../platform/settings/memoryStore';
 import { ALL_LANGUAGES } from '../resources/strings/languages';
 import { configureStore } from '../store/configureStore';
 import { loadPersistedState } from '../store/persistence';
+import { routes, type RouteKey } from '../constants/routes';
+import UpdateDeviceCompleteScreen from '../views/UpdateDeviceCompleteScreen/UpdateDeviceCompleteScreen';
+import WelcomeScreen from '../views/WelcomeScreen/WelcomeScreen';
 import App, { DEVICE_PUSH } from './App';
-import type { ScreenProps } from './types';
+import type { ScreenProps, ScreenTable } from './types';
 
 // Every route draws a probe that keeps what the frame handed it; where a test asks for them,
 // the welcome and completion screens are the real ones.
-const shown = vi.hoisted(() => [] as ScreenProps[]);
-const realScreens = vi.hoisted(() => ({ on: false }));
-vi.mock('./screens', async () => {
-  const { routes } = await import('../constants/routes');
-  const { default: WelcomeScreen } = await import('../views/WelcomeScreen/WelcomeScreen');
-  const { default: UpdateDeviceCompleteScreen } = await import('../views/UpdateDeviceCompleteScreen/UpdateDeviceCompleteScreen');
-  const Probe = (props: ScreenProps) => {
-    shown.push(props);
-    return <div data-testid="screen">{`${props.location.pathname} ${props.strings.welcome_title}`}</div>;
-  };
-  const real: Record<string, ComponentType<ScreenProps>> = { WELCOME: WelcomeScreen, UPDATE_DEVICE_DONE: UpdateDeviceCompleteScreen };
-  const screenOf = (key: string) => {
-    const Real = real[key];
-    if (!Real) return Probe;
-    return (props: ScreenProps) => (realScreens.on ? <Real {...props} /> : <Probe {...props} />);
-  };
-  return { SCREENS: Object.fromEntries(Object.keys(routes).map((key) => [key, screenOf(key)])) };
-});
+const shown: ScreenProps[] = [];
+const realScreens = { on: false };
+const Probe = (props: ScreenProps) => {
+  shown.push(props);
+  return <div data-testid="screen">{`${props.location.pathname} ${props.strings.welcome_title}`}</div>;
+};
+const real: Partial<Record<RouteKey, ComponentType<ScreenProps>>> = { WELCOME: WelcomeScreen, UPDATE_DEVICE_DONE: UpdateDeviceCompleteScreen };
+const screenOf = (key: RouteKey): ComponentType<ScreenProps> => {
+  const Real = real[key];
+  if (!Real) return Probe;
+  return (props: ScreenProps) => (realScreens.on ? <Real {...props} /> : <Probe {...props} />);
+};
+const SCREENS = Object.fromEntries((Object.keys(routes) as RouteKey[]).map((key) => [key, screenOf(key)])) as ScreenTable;
 
 const EMAIL = 'rider@example.com';
 const IDENTITY: DeviceDetails = { connected: 1, isDfu: false, isOld: false, progress: 100, model: 'ziz_pro', serial: 'S1', fw_version: '2.1', btm_version: '1.2.3' };
@@ -88,7 +86,7 @@ function draw(stored: Record<string, unknown> = {}, path = '/welcome') {
   const settings = createMemoryStore(stored);
   history = createMemoryHistory({ initialEntries: [path] });
   const store = configureStore(loadPersistedState(settings), { settings, baseHistory: history });
-  render(<App store={store.store} history={store.history} settings={settings} account={client.auth} channel={ipcRenderer} />);
+  render(<App store={store.store} history={store.history} settings={settings} account={client.auth} channel={ipcRenderer} screens={SCREENS} />);
   return { settings, store: store.store };
 }
 

@@ -21,7 +21,7 @@ import { isSignInGateShut, type FrameAccount, type WindowChannel } from './frame
 import RouteContent from './RouteContent';
 import SignOutDialog from './SignOutDialog';
 import TitleBar from './TitleBar';
-import { INITIAL_DEVICE_STATE, type DeviceState } from './types';
+import { INITIAL_DEVICE_STATE, type DeviceState, type ScreenTable } from './types';
 
 export const DEVICE_PUSH = `${EVENTS.IS_DEVICE_CONNECTED}${PUSH_SUFFIX}`;
 const DEVICE_RESPONSE = `${EVENTS.IS_DEVICE_CONNECTED}${RESPONSE_SUFFIX}`;
@@ -33,6 +33,7 @@ export interface AppProps {
   settings: SettingsStore;
   account: FrameAccount;
   channel: WindowChannel;
+  screens: ScreenTable;
   osIsMac?: boolean;
 }
 
@@ -150,7 +151,7 @@ export default class App extends Component<AppProps, AppState> {
   private readonly gateShut = () => isSignInGateShut(this.props.account);
 
   override render() {
-    const { store, history, account, channel, osIsMac } = this.props;
+    const { store, history, account, channel, screens, osIsMac } = this.props;
     const { device, showSignInScreen, signOutConfirmation } = this.state;
     const language = this.getLanguage();
     const strings = ALL_LANGUAGES[language].values;
@@ -176,6 +177,7 @@ export default class App extends Component<AppProps, AppState> {
             />
             <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
               <RouteContent
+                screens={screens}
                 device={device}
                 language={language}
                 strings={strings}

@@ -3,13 +3,13 @@ import type { Location } from 'history';
 import { useEffect, useState, type ComponentType } from 'react';
 import { useLocation } from 'react-router-dom';
 import { routeKeyOf } from '../constants/routes';
-import { SCREENS } from './screens';
 import { createScreenMoves } from './screenMoves';
-import type { ScreenProps } from './types';
+import type { ScreenProps, ScreenTable } from './types';
 
 export type FrameScreenProps = Omit<ScreenProps, 'location'>;
 
 export interface RouteContentProps extends FrameScreenProps {
+  screens: ScreenTable;
   /** Whether the sign-in gate is shut at this moment. */
   gateShut: () => boolean;
 }
@@ -29,9 +29,9 @@ function ShownScreen({ Screen, gateShut, history, ...props }: ShownScreenProps) 
   return <Screen {...props} history={moves.history} />;
 }
 
-export default function RouteContent({ gateShut, ...props }: RouteContentProps) {
+export default function RouteContent({ screens, gateShut, ...props }: RouteContentProps) {
   const location = useLocation() as Location;
   const key = routeKeyOf(location.pathname);
   if (key === undefined) return null;
-  return <ShownScreen key={key} Screen={SCREENS[key]} gateShut={gateShut} {...props} location={location} />;
+  return <ShownScreen key={key} Screen={screens[key]} gateShut={gateShut} {...props} location={location} />;
 }

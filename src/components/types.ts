@@ -1,5 +1,7 @@
 // The window's own records: its copy of the unit's state and what every screen receives.
 import type { History, Location } from 'history';
+import type { ComponentType } from 'react';
+import type { RouteKey } from '../constants/routes';
 import type { StringTable } from '../resources/strings/stringTable';
 
 /** The window's camelCase copy of the main process's DeviceDetails; never changed once handed out. */
@@ -47,3 +49,6 @@ export interface ScreenProps {
   history: History;
   location: Location;
 }
+
+/** The screen drawn for each route; the window's entry hands it to the frame. */
+export type ScreenTable = Readonly<Record<RouteKey, ComponentType<ScreenProps>>>;

@@ -1,5 +1,5 @@
 // The window's routes in table order, keyed by name. Screens name their targets by key; the
-// screen drawn for each key is the frame's business (components/screens), so that screens can
+// screen drawn for each key comes from the window's entry (screens.ts), so that screens can
 // import this table without importing each other.
 
 export const routes = {

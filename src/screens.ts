@@ -2,9 +2,8 @@
 // code; the others are loaded apart, as soon as the first one is up, so that the first paint
 // waits only for what it shows.
 import { createElement, useEffect, useState, type ComponentType } from 'react';
-import type { RouteKey } from '../constants/routes';
-import NotLoggedInScreen from '../views/NotLoggedInScreen/NotLoggedInScreen';
-import type { ScreenProps } from './types';
+import type { ScreenProps, ScreenTable } from './components/types';
+import NotLoggedInScreen from './views/NotLoggedInScreen/NotLoggedInScreen';
 
 type ScreenModule = { default: ComponentType<ScreenProps> };
 
@@ -28,15 +27,15 @@ function loadedApart(load: () => Promise<ScreenModule>): ComponentType<ScreenPro
   };
 }
 
-export const SCREENS: Readonly<Record<RouteKey, ComponentType<ScreenProps>>> = {
+export const SCREENS: ScreenTable = {
   NOT_LOGGED_IN: NotLoggedInScreen,
-  WELCOME: loadedApart(() => import('../views/WelcomeScreen/WelcomeScreen')),
-  UPDATE_DEVICE: loadedApart(() => import('../views/UpdateDeviceScreen/UpdateDeviceScreen')),
-  UNSUPPORTED_UNIT: loadedApart(() => import('../views/UnsupportedUnitScreen/UnsupportedUnitScreen')),
-  USB_ERROR_UNIT: loadedApart(() => import('../views/USBErrorScreen/USBErrorScreen')),
-  PROBLEM_UPDATING_FIRMWARE: loadedApart(() => import('../views/ProblemUpdatingFirmwareScreen/ProblemUpdatingFirmwareScreen')),
-  DEVICE_NOT_RECOGNIZED: loadedApart(() => import('../views/DeviceNotRecognized/DeviceNotRecognized')),
-  UPDATE_DEVICE_DONE: loadedApart(() => import('../views/UpdateDeviceCompleteScreen/UpdateDeviceCompleteScreen')),
+  WELCOME: loadedApart(() => import('./views/WelcomeScreen/WelcomeScreen')),
+  UPDATE_DEVICE: loadedApart(() => import('./views/UpdateDeviceScreen/UpdateDeviceScreen')),
+  UNSUPPORTED_UNIT: loadedApart(() => import('./views/UnsupportedUnitScreen/UnsupportedUnitScreen')),
+  USB_ERROR_UNIT: loadedApart(() => import('./views/USBErrorScreen/USBErrorScreen')),
+  PROBLEM_UPDATING_FIRMWARE: loadedApart(() => import('./views/ProblemUpdatingFirmwareScreen/ProblemUpdatingFirmwareScreen')),
+  DEVICE_NOT_RECOGNIZED: loadedApart(() => import('./views/DeviceNotRecognized/DeviceNotRecognized')),
+  UPDATE_DEVICE_DONE: loadedApart(() => import('./views/UpdateDeviceCompleteScreen/UpdateDeviceCompleteScreen')),
 };
 
 /** Loads the code of every screen not loaded yet; the window calls it once its first screen is drawn. */
