@@ -2,7 +2,7 @@
 // window uses, the headset service and the self-update relay.
 import { release } from 'node:os';
 import { join } from 'node:path';
-import { OS_IS_MAC } from './constants/versions';
+import { appVersion, OS_IS_MAC } from './constants/versions';
 import { setupAutoUpdater } from './library/AutoUpdater';
 import { Headset, type HeadsetIntervals } from './library/headset/Headset';
 import { setupHeadsetService } from './library/headset/headsetService';
@@ -83,7 +83,10 @@ export async function startApplication(options: ApplicationOptions): Promise<App
       const logger = setupLogger(userDataPath);
       if (options.quietConsole) logger.consoleLevel = 'error';
     },
-    setupAutoUpdater: (window) => setupAutoUpdater(window, { autoUpdater: new AppUpdater({ app }), ipcMain: app.ipcMain, getLicense }),
+    setupAutoUpdater: (window) => {
+      const autoUpdater = new AppUpdater({ app, feedUrl: SETTINGS.releaseFeedUrl, publicKey: SETTINGS.releasePublicKey, currentVersion: appVersion });
+      setupAutoUpdater(window, { autoUpdater, ipcMain: app.ipcMain, getLicense });
+    },
     createHeadsetService,
   });
   return shell && { app, shell };

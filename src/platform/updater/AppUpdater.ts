@@ -6,9 +6,7 @@ import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { appVersion } from '../../constants/versions';
 import { realClock, type Clock } from '../../library/Clock';
-import { SETTINGS } from '../../library/settings';
 import { feedFileUrl, isNewerRelease, parseReleaseFeed, type ReleaseFeed } from './feed';
 import { getHttps, getHttpsText, type HttpsOptions } from './https';
 import { runInstaller, type Spawner } from './install';
@@ -30,10 +28,10 @@ export interface UpdaterApp {
 
 export interface AppUpdaterOptions {
   app: UpdaterApp;
-  feedUrl?: string;
+  feedUrl: string;
   /** PEM of the Ed25519 key that signs releases; empty: nothing is ever installed. */
-  publicKey?: string;
-  currentVersion?: string;
+  publicKey: string;
+  currentVersion: string;
   ca?: string | Buffer;
   timeoutMs?: number;
   clock?: Clock;
@@ -76,9 +74,9 @@ export class AppUpdater extends EventEmitter<AutoUpdaterEvents> implements AutoU
 
   constructor(private readonly options: AppUpdaterOptions) {
     super();
-    this.feedUrl = options.feedUrl ?? SETTINGS.releaseFeedUrl;
-    this.publicKey = options.publicKey ?? SETTINGS.releasePublicKey;
-    this.currentVersion = options.currentVersion ?? appVersion;
+    this.feedUrl = options.feedUrl;
+    this.publicKey = options.publicKey;
+    this.currentVersion = options.currentVersion;
     this.http = {
       ca: options.ca,
       timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
