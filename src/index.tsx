@@ -1,4 +1,5 @@
-import { installPageLogSink } from './platform/desktop/pageLogSink';
+import { addLogSink } from './library/Logger';
+import { pageLogSink } from './platform/desktop/pageLogSink';
 import { createRoot } from 'react-dom/client';
 import App from './components/App';
 import { loadScreensApart, SCREENS } from './screens';
@@ -15,7 +16,7 @@ import { createPageStore } from './platform/settings/pageStore';
 import { configureStore } from './store/configureStore';
 import { loadPersistedState } from './store/persistence';
 
-installPageLogSink();
+addLogSink(pageLogSink());
 
 const settings = createPageStore();
 const { store, history } = configureStore(loadPersistedState(settings), { settings });

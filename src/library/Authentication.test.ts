@@ -13,6 +13,7 @@ import { credentialFilePath } from '../platform/credentials/store';
 import { createConfStore } from '../platform/settings/confStore';
 import { registerPageServices } from './pageServices';
 import { LOG_FILE_NAME, setupLogger } from './setupLogger';
+import { Logger } from './Logger';
 
 const OLD_TOKEN = 'tok-left-by-an-earlier-version';
 let service: AccountService;
@@ -30,7 +31,7 @@ async function loadWindow(userData: string) {
   const settings = createConfStore(userData);
   const bridge = new LoopbackBridge();
   registerPageServices(bridge, { settings, getLicense: () => ({ ok: true, value: { stage: 'rc' } }), userDataPath: userData, osRelease: '6.1' });
-  registerAccountBridge(bridge, { settings, userDataPath: userData, accountHost: service.accountHost, ca: testCertificate().ca });
+  registerAccountBridge(bridge, { log: Logger, settings, userDataPath: userData, accountHost: service.accountHost, ca: testCertificate().ca });
   const snapshot = bridge.load();
   (globalThis as { __velmo?: unknown }).__velmo = {
     send: () => undefined,
@@ -46,7 +47,8 @@ async function loadWindow(userData: string) {
   process.env.VELMO_ACCOUNT_HOST = service.accountHost;
   vi.resetModules();
   // The page's own copy of the logger forwards its lines to the main process's log file.
-  (await import('../platform/desktop/pageLogSink')).installPageLogSink();
+  const [{ addLogSink }, { pageLogSink }] = await Promise.all([import('./Logger'), import('../platform/desktop/pageLogSink')]);
+  addLogSink(pageLogSink());
   return import('./Authentication');
 }
 

@@ -68,7 +68,13 @@ function emit(level: LogLevel, message: unknown, values: unknown[]): void {
   }
 }
 
-export const Logger = {
+/** A logger as a module is handed one, in place of importing this module's. */
+export interface Log {
+  info(message: unknown, ...values: unknown[]): void;
+  error(message: unknown, ...values: unknown[]): void;
+}
+
+export const Logger: Log = {
   info(message: unknown, ...values: unknown[]): void {
     emit('info', message, values);
   },

@@ -2,8 +2,8 @@ import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from '
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPageLogSink, type PageLogLine } from '../platform/desktop/pageLogSink';
-import Logger from './Logger';
+import { pageLogSink, type PageLogLine } from '../platform/desktop/pageLogSink';
+import Logger, { addLogSink } from './Logger';
 import { LOG_FILE_NAME, OLD_LOG_FILE_NAME, setupLogger } from './setupLogger';
 
 const stops: (() => void)[] = [];
@@ -58,7 +58,7 @@ describe('the log file', () => {
 describe("the window's log lines", () => {
   it('travel together when written in one turn, in order, and apart across turns', async () => {
     const sent: PageLogLine[][] = [];
-    stops.push(installPageLogSink((lines) => sent.push(lines)));
+    stops.push(addLogSink(pageLogSink((lines) => sent.push(lines))));
     Logger.info('received push');
     Logger.info('onDeviceConnection: %d', 1);
     Logger.error('failed');

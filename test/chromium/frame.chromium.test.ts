@@ -2,7 +2,7 @@
 // process's page services, the account bridge and the stand-in account service.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { addLogSink } from '../../src/library/Logger';
+import { Logger, addLogSink } from '../../src/library/Logger';
 import { registerPageServices } from '../../src/library/pageServices';
 import { startMainShell } from '../../src/main.dev';
 import { registerAccountBridge } from '../../src/platform/account/bridge';
@@ -58,11 +58,12 @@ async function launch(options: LaunchOptions = {}): Promise<Running> {
   const getLicense = () => ({ ok: true as const, value: {} });
   registerPageServices(shell.app.bridge, { settings, getLicense, userDataPath: shell.userDataPath, osRelease: 'test' });
   registerAccountBridge(shell.app.bridge, {
+    log: Logger,
     settings,
     userDataPath: shell.userDataPath,
     accountHost: service.accountHost,
     ca: certificate,
-    credentials: createCredentialStore({ primary: token, fallback: memoryBackend() }),
+    credentials: createCredentialStore({ primary: token, fallback: memoryBackend(), log: Logger }),
   });
   let loads = 0;
   await startMainShell({

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAuthentication, type Authentication } from '../../src/library/AuthenticationClient';
 import type { LicenseResult } from '../../src/library/headset/license';
-import { addLogSink } from '../../src/library/Logger';
+import { Logger, addLogSink } from '../../src/library/Logger';
 import { registerAccountBridge, type AccountBridgeDeps } from '../../src/platform/account/bridge';
 import { createPageAccountTransport, createPageTokenStore, type BridgeCalls } from '../../src/platform/account/page';
 import { createCredentialStore } from '../../src/platform/credentials/store';
@@ -81,11 +81,12 @@ export interface TestClient {
 /** A client of the stand-in service as the window would have it. */
 export function createTestClient(setup: ClientSetup): TestClient {
   const settings = setup.settings ?? createMemoryStore();
-  const credentials = setup.credentials ?? createCredentialStore({ primary: memoryBackend(), fallback: memoryBackend() });
+  const credentials = setup.credentials ?? createCredentialStore({ primary: memoryBackend(), fallback: memoryBackend(), log: Logger });
   const lines: string[] = [];
   const stop = addLogSink({ write: (level, text) => lines.push(`${level}: ${text}`) });
   const bridge = new LoopbackBridge();
   registerAccountBridge(bridge, {
+    log: Logger,
     settings,
     userDataPath: mkdtempSync(join(tmpdir(), 'velmo-account-')),
     accountHost: setup.service.accountHost,

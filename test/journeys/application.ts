@@ -30,6 +30,7 @@ import { simulatedUnitControl } from '../helpers/simulatedUnitControl';
 import { pageOf, routeOf, waitForRoute, type RouteSnapshot } from '../helpers/windowPage';
 import type { AccountService, Profile } from '../../standins/accountService';
 import type { UpdateServer } from '../../standins/updateServer';
+import { Logger } from '../../src/library/Logger';
 
 export interface Rider {
   email: string;
@@ -86,6 +87,7 @@ function folderCredentials(userDataPath: string): CredentialStore {
   return createCredentialStore({
     primary: { get: none, set: none, delete: none },
     fallback: createFileBackend(credentialFilePath(userDataPath, TOKEN_CREDENTIAL)),
+    log: Logger,
   });
 }
 

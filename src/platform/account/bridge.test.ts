@@ -11,6 +11,7 @@ import { createConfStore } from '../settings/confStore';
 import { createMemoryStore } from '../settings/memoryStore';
 import { registerAccountBridge } from './bridge';
 import { ACCOUNT_BRIDGE, STORED_TOKEN, type AccountRequest, type AccountResult } from './types';
+import { Logger } from '../../library/Logger';
 
 const TOKEN = 'tok-b7c1-secret';
 let service: AccountService;
@@ -23,8 +24,9 @@ beforeEach(() => service.reset());
 
 function setUp(options: { trust?: boolean } = {}) {
   const bridge = new LoopbackBridge();
-  const credentials = createCredentialStore({ primary: memoryBackend(), fallback: memoryBackend() });
+  const credentials = createCredentialStore({ primary: memoryBackend(), fallback: memoryBackend(), log: Logger });
   registerAccountBridge(bridge, {
+    log: Logger,
     settings: createMemoryStore(),
     userDataPath: mkdtempSync(join(tmpdir(), 'velmo-bridge-')),
     accountHost: service.accountHost,
@@ -82,10 +84,10 @@ describe('the token in the main process', () => {
     writeFileSync(join(userData, 'config.json'), JSON.stringify({ language: 'fr', user_token: TOKEN }));
     const settings = createConfStore(userData);
     const backend = memoryBackend();
-    const credentials = createCredentialStore({ primary: backend, fallback: memoryBackend() });
+    const credentials = createCredentialStore({ primary: backend, fallback: memoryBackend(), log: Logger });
     for (let load = 0; load < 2; load++) {
       const bridge = new LoopbackBridge();
-      registerAccountBridge(bridge, { settings, userDataPath: userData, accountHost: service.accountHost, credentials });
+      registerAccountBridge(bridge, { log: Logger, settings, userDataPath: userData, accountHost: service.accountHost, credentials });
       expect(bridge.load()[ACCOUNT_BRIDGE.SNAPSHOT]).toEqual({ hasToken: true });
     }
     expect(backend.writes).toBe(1);

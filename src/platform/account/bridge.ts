@@ -1,6 +1,6 @@
 // The main-process side of the account client: its HTTPS requests and the account token.
 import { realClock, type Clock } from '../../library/Clock';
-import Logger from '../../library/Logger';
+import type { Log } from '../../library/Logger';
 import { migrateSecret } from '../credentials/migrate';
 import { createSystemCredentialStore } from '../credentials/store';
 import type { CredentialStore } from '../credentials/types';
@@ -29,6 +29,7 @@ export interface AccountBridgeDeps {
   clock?: Clock;
   /** The token's store; the system's credential storage when not given. */
   credentials?: CredentialStore;
+  log: Log;
 }
 
 function describe(err: unknown): string {
@@ -68,10 +69,11 @@ function withStoredToken(body: Record<string, unknown>, store: CredentialStore):
 
 /** Registers the account services of the page bridge and moves a plain token into protected storage. */
 export function registerAccountBridge(bridge: PageBridge, deps: AccountBridgeDeps): void {
-  const store = deps.credentials ?? createSystemCredentialStore(TOKEN_CREDENTIAL, deps.userDataPath);
+  const { log } = deps;
+  const store = deps.credentials ?? createSystemCredentialStore(TOKEN_CREDENTIAL, deps.userDataPath, log);
   const clock = deps.clock ?? realClock;
   const timeLimitMs = deps.timeLimitMs ?? ACCOUNT_REQUEST_TIME_LIMIT_MS;
-  migrateSecret(deps.settings, TOKEN_CREDENTIAL, store);
+  migrateSecret(deps.settings, TOKEN_CREDENTIAL, store, log);
 
   // Everything up to the send runs before the handler's first await: calls are handled in the
   // order the page made them, so a token write or removal made after a request never overtakes it.
@@ -91,28 +93,28 @@ export function registerAccountBridge(bridge: PageBridge, deps: AccountBridgeDep
 
   bridge.handle(ACCOUNT_BRIDGE.SET_TOKEN, ([token]): CredentialWriteResult => {
     if (typeof token !== 'string' || token === '') return { success: false, error: 'No token given' };
-    return write(() => store.set(token));
+    return write(() => store.set(token), log);
   });
 
-  bridge.handle(ACCOUNT_BRIDGE.DELETE_TOKEN, (): CredentialWriteResult => write(() => store.delete()));
+  bridge.handle(ACCOUNT_BRIDGE.DELETE_TOKEN, (): CredentialWriteResult => write(() => store.delete(), log));
 
   bridge.provideSnapshot(ACCOUNT_BRIDGE.SNAPSHOT, (): CredentialSnapshot => {
     try {
       return { hasToken: store.get() !== undefined };
     } catch (err) {
-      Logger.error('The account token could not be read: %s', describe(err));
+      log.error('The account token could not be read: %s', describe(err));
       return { hasToken: false };
     }
   });
 }
 
-function write(action: () => void): CredentialWriteResult {
+function write(action: () => void, log: Log): CredentialWriteResult {
   try {
     action();
     return { success: true };
   } catch (err) {
     const error = describe(err);
-    Logger.error('The account token could not be written: %s', error);
+    log.error('The account token could not be written: %s', error);
     return { success: false, error };
   }
 }

@@ -1,4 +1,4 @@
-import Logger from '../../library/Logger';
+import type { Log } from '../../library/Logger';
 import type { SettingsStore } from '../settings/types';
 import type { CredentialStore } from './types';
 
@@ -7,19 +7,19 @@ import type { CredentialStore } from './types';
  * credential store. The plain copy goes only once the protected copy reads back the same,
  * so a failed write never loses the secret.
  */
-export function migrateSecret(settings: SettingsStore, key: string, store: CredentialStore): void {
+export function migrateSecret(settings: SettingsStore, key: string, store: CredentialStore, log: Log): void {
   const plain = settings.get(key);
   if (typeof plain !== 'string' || plain === '') return;
   try {
     store.set(plain);
     if (store.get() !== plain) {
-      Logger.error('The stored %s could not be read back from protected storage; it stays where it was', key);
+      log.error('The stored %s could not be read back from protected storage; it stays where it was', key);
       return;
     }
   } catch (err) {
-    Logger.error('The stored %s could not be moved to protected storage: %s', key, err instanceof Error ? err.message : String(err));
+    log.error('The stored %s could not be moved to protected storage: %s', key, err instanceof Error ? err.message : String(err));
     return;
   }
   settings.delete(key);
-  Logger.info('Moved the stored %s to protected storage', key);
+  log.info('Moved the stored %s to protected storage', key);
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryBackend } from '../../../test/helpers/memoryBackend';
-import { addLogSink } from '../../library/Logger';
+import { Logger, addLogSink } from '../../library/Logger';
 import { createMemoryStore } from '../settings/memoryStore';
 import { createFileBackend } from './fileBackend';
 import { migrateSecret } from './migrate';
@@ -22,7 +22,7 @@ const folder = () => mkdtempSync(join(tmpdir(), 'velmo-cred-'));
 describe('credential store', () => {
   it('falls back to a file only the user can read, saying so once and never showing the token', () => {
     const path = join(folder(), 'credentials.user_token');
-    const store = createCredentialStore({ primary: memoryBackend(true), fallback: createFileBackend(path) });
+    const store = createCredentialStore({ primary: memoryBackend(true), fallback: createFileBackend(path), log: Logger });
     store.set(TOKEN);
     store.set(TOKEN);
     expect(store.get()).toBe(TOKEN);
@@ -39,7 +39,7 @@ describe('credential store', () => {
     const primary = memoryBackend();
     const fallback = memoryBackend();
     fallback.value = 'older';
-    const store = createCredentialStore({ primary, fallback });
+    const store = createCredentialStore({ primary, fallback, log: Logger });
     expect(store.get()).toBe('older');
     store.set(TOKEN);
     expect([primary.value, fallback.value, store.get()]).toEqual([TOKEN, null, TOKEN]);
@@ -51,7 +51,7 @@ describe('credential store', () => {
   it('keeps and removes a token on this machine, whichever storage answers', () => {
     const userData = folder();
     const name = `test-${process.pid}-${Date.now()}`;
-    const store = createSystemCredentialStore(name, userData);
+    const store = createSystemCredentialStore(name, userData, Logger);
     try {
       store.set(TOKEN);
       expect(store.get()).toBe(TOKEN);
@@ -67,11 +67,11 @@ describe('moving a plain token', () => {
   it('moves it once, removing the plain copy after the protected one reads back', () => {
     const settings = createMemoryStore({ user_token: TOKEN, language: 'en' });
     const primary = memoryBackend();
-    const store = createCredentialStore({ primary, fallback: memoryBackend() });
-    migrateSecret(settings, 'user_token', store);
+    const store = createCredentialStore({ primary, fallback: memoryBackend(), log: Logger });
+    migrateSecret(settings, 'user_token', store, Logger);
     expect(settings.data).toEqual({ language: 'en' });
     expect(store.get()).toBe(TOKEN);
-    migrateSecret(settings, 'user_token', store);
+    migrateSecret(settings, 'user_token', store, Logger);
     expect(primary.writes).toBe(1);
     expect(lines.join('\n')).not.toContain(TOKEN);
   });
@@ -82,7 +82,7 @@ describe('moving a plain token', () => {
     ['the write does not read back', forgetful, forgetful],
   ])('keeps the plain copy when %s', (_name, primary, fallback) => {
     const settings = createMemoryStore({ user_token: TOKEN });
-    migrateSecret(settings, 'user_token', createCredentialStore({ primary, fallback }));
+    migrateSecret(settings, 'user_token', createCredentialStore({ primary, fallback, log: Logger }), Logger);
     expect(settings.get('user_token')).toBe(TOKEN);
     expect(lines.some((l) => l.startsWith('error: '))).toBe(true);
     expect(lines.join('\n')).not.toContain(TOKEN);
@@ -91,7 +91,7 @@ describe('moving a plain token', () => {
   it.each([[{}], [{ user_token: null }], [{ user_token: '' }]])('leaves %j alone', (initial) => {
     const settings = createMemoryStore(initial);
     const primary = memoryBackend();
-    migrateSecret(settings, 'user_token', createCredentialStore({ primary, fallback: memoryBackend() }));
+    migrateSecret(settings, 'user_token', createCredentialStore({ primary, fallback: memoryBackend(), log: Logger }), Logger);
     expect(settings.data).toEqual(initial);
     expect(primary.writes).toBe(0);
   });

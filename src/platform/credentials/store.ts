@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import Logger from '../../library/Logger';
+import type { Log } from '../../library/Logger';
 import { createFileBackend } from './fileBackend';
 import { createKeyringBackend } from './keyring';
 import type { CredentialStore, SecretBackend } from './types';
@@ -9,6 +9,7 @@ export interface CredentialStoreOptions {
   primary: SecretBackend;
   /** Used while the system's storage does not answer. */
   fallback: SecretBackend;
+  log: Log;
 }
 
 function describe(err: unknown): string {
@@ -20,12 +21,12 @@ function describe(err: unknown): string {
  * does not answer. A copy left in the fallback by an earlier run is still read and then
  * replaced once the system's storage takes a write.
  */
-export function createCredentialStore({ primary, fallback }: CredentialStoreOptions): CredentialStore {
+export function createCredentialStore({ primary, fallback, log }: CredentialStoreOptions): CredentialStore {
   let warned = false;
   const primaryFailed = (err: unknown) => {
     if (warned) return;
     warned = true;
-    Logger.info(
+    log.info(
       'The system credential storage is not available (%s); the account token is kept in a file readable only by this user',
       describe(err),
     );
@@ -67,9 +68,10 @@ export function credentialFilePath(userDataPath: string, name: string): string {
 }
 
 /** The store of the named secret for this user: the system's storage, else a file in the user-data folder. */
-export function createSystemCredentialStore(name: string, userDataPath: string): CredentialStore {
+export function createSystemCredentialStore(name: string, userDataPath: string, log: Log): CredentialStore {
   return createCredentialStore({
     primary: createKeyringBackend(name),
     fallback: createFileBackend(credentialFilePath(userDataPath, name)),
+    log,
   });
 }

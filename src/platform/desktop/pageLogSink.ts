@@ -1,4 +1,4 @@
-import { addLogSink, type LogLevel } from '../../library/Logger';
+import type { LogLevel, LogSink } from '../../library/Logger';
 import { pageBridge } from './page';
 
 export type PageLogLine = [LogLevel, string];
@@ -7,9 +7,9 @@ export type PageLogLine = [LogLevel, string];
  * The window's log lines go to the main process's log file: the lines of one turn of the page's
  * event loop travel together, in one message that needs no answer.
  */
-export function installPageLogSink(post: (lines: PageLogLine[]) => void = (lines) => pageBridge.post('log', lines)): () => void {
+export function pageLogSink(post: (lines: PageLogLine[]) => void = (lines) => pageBridge.post('log', lines)): LogSink {
   let batch: PageLogLine[] | undefined;
-  return addLogSink({
+  return {
     write(level, text) {
       if (batch) {
         batch.push([level, text]);
@@ -22,5 +22,5 @@ export function installPageLogSink(post: (lines: PageLogLine[]) => void = (lines
         post(lines);
       });
     },
-  });
+  };
 }

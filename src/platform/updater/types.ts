@@ -1,5 +1,6 @@
 // The self-update client as the main process sees it, and the records it reports.
 // Type-only and free of Node imports: the window half of the relay reads the same records.
+import type { Log } from '../../library/Logger';
 
 export interface UpdateFileInfo {
   url: string;
@@ -30,10 +31,7 @@ export interface UpdateFailure {
   message: string;
 }
 
-export interface UpdaterLogger {
-  info(message: unknown, ...values: unknown[]): void;
-  error(message: unknown, ...values: unknown[]): void;
-}
+export type UpdaterLogger = Log;
 
 export interface AutoUpdaterEvents {
   error: [failure: Error];
