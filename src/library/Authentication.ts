@@ -5,7 +5,7 @@ import { createPageAccountTransport, createPageTokenStore } from '../platform/ac
 import { pageBridge } from '../platform/desktop/page';
 import { createPageStore } from '../platform/settings/pageStore';
 import { createAuthentication } from './AuthenticationClient';
-import type { LicenseResult } from './headset/license';
+import type { LicenseResult } from './headset/records';
 import { SETTINGS } from './settings';
 
 export * from './AuthenticationClient';

@@ -1,6 +1,6 @@
 // The account client: requests to the account service and the sign-in state kept in the
 // settings store. No Node or DOM imports; the transport and the token store are handed in.
-import type { LicenseResult } from './headset/license';
+import type { LicenseResult } from './headset/records';
 import { DB_MODEL_NAME } from './headset/consts';
 import Logger from './Logger';
 import type { AccountTransport, TokenStore } from '../platform/account/page';

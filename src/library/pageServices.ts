@@ -1,6 +1,6 @@
 import type { PageBridge } from '../platform/desktop/types';
 import type { SettingsStore } from '../platform/settings/types';
-import type { LicenseResult } from './headset/license';
+import type { LicenseResult } from './headset/records';
 import Logger from './Logger';
 
 export interface PageServiceDeps {

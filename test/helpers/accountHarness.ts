@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAuthentication, type Authentication } from '../../src/library/AuthenticationClient';
-import type { LicenseResult } from '../../src/library/headset/license';
+import type { LicenseResult } from '../../src/library/headset/records';
 import { Logger, addLogSink } from '../../src/library/Logger';
 import { registerAccountBridge, type AccountBridgeDeps } from '../../src/platform/account/bridge';
 import { createPageAccountTransport, createPageTokenStore, type BridgeCalls } from '../../src/platform/account/page';

@@ -13,7 +13,7 @@ import { HeadsetSingleton } from './HeadsetSingleton';
 import { FIRMWARE_FILE, FW_INFO_FILE, HeadsetWrapper, NO_HEADSET_CONNECTED, UPDATE_ALREADY_RUNNING } from './HeadsetWrapper';
 import { healthKey } from './healthMark';
 import { NO_DEVICE_DETAILS } from './identityDecoding';
-import type { LicenseResult } from './license';
+import type { LicenseResult } from './records';
 import { IpcMainImpl } from '../../platform/desktop/ipcMain';
 import { createMemoryStore } from '../../platform/settings/confStore';
 import { SETTINGS } from '../settings';

@@ -1,12 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Logger from '../Logger';
-import type { LicenseConfig } from './records';
+import type { LicenseConfig, LicenseResult } from './records';
 import { decodeXorText } from './xorCodec';
 
 export const LICENSE_FILE_NAME = 'license.bin';
-
-export type LicenseResult = { ok: true; value: LicenseConfig } | { ok: false; error: string };
 
 const FLAGS: ReadonlySet<string> = new Set(['allowBeta', 'allowSuperUser']);
 const TEXTS: ReadonlySet<string> = new Set(['stage', 'serverUrl', 'autoUpdateUrl']);

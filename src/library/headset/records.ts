@@ -71,3 +71,6 @@ export interface LicenseConfig {
   allowBeta?: boolean;
   allowSuperUser?: boolean;
 }
+
+/** What getLicense answers: the record, or why license.bin could not be read. */
+export type LicenseResult = { ok: true; value: LicenseConfig } | { ok: false; error: string };
