@@ -2,7 +2,7 @@
 // manager. No dialog, no log line: every outcome goes to the caller, once.
 import { existsSync } from 'node:fs';
 import { extname, join, parse } from 'node:path';
-import { lazyModule } from '../lazyModule';
+import { lazyModule } from '../../platform/host/lazyModule';
 import { realClock, type Clock } from '../Clock';
 import type { DownloadItem, Session, WebContents, WindowWebContents } from '../../platform/desktop/types';
 

@@ -2,7 +2,7 @@
 import { createReadStream } from 'node:fs';
 import { lstat, open, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { lazyModule } from '../lazyModule';
+import { lazyModule } from '../../platform/host/lazyModule';
 import Logger from '../Logger';
 import { HEADSET_STATUS, type HeadsetStatus } from './consts';
 import { DEV_MODE_QBTM_CONFIG, DEV_MODE_QBTM_NORMAL, devModeName } from './unitModes';

@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import type { BlobServiceClient, StoragePipelineOptions } from '@azure/storage-blob';
 import { AZURE_BLOB_SERVICE_LOGS_CONTAINER_NAME } from '../../constants/urls';
-import { lazyModule } from '../../library/lazyModule';
+import { lazyModule } from '../host/lazyModule';
 import type { PageBridge } from '../desktop/types';
 import { logBlobNames } from './blobNames';
 import {

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { HOST, APP_PATH } from '../host/node';
 import { pageSettings } from '../../library/settingsTable';
-import type { PageBootstrap } from './bootstrap';
+import type { PageBootstrap } from '../host/bootstrap';
 import { chromiumArgs, findChromium } from './chromium';
 import { startChromium, type ChromiumProcess } from './chromiumProcess';
 import { Emitter, preventableEvent } from './events';
@@ -159,7 +159,7 @@ export class DesktopAppImpl extends Emitter implements DesktopApp {
   }
 
   private bootstrap(): PageBootstrap {
-    const { settings, ...host } = HOST;
+    const { settings, storedSettings: _mainHasNone, ...host } = HOST;
     return {
       host: { ...host, platform: this.platform, settings: pageSettings(settings) },
       snapshot: this.bridge.snapshot(),

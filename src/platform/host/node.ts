@@ -32,6 +32,7 @@ export const HOST: HostInfo = {
   shellVersion: typeof packageJson.version === 'string' ? packageJson.version : '0.0.0',
   packaged: typeof __VELMO_PACKAGED__ === 'boolean' ? __VELMO_PACKAGED__ : false,
   settings: resolveSettings(process.env),
+  storedSettings: {},
 };
 
 export const APP_PATH = appPath;

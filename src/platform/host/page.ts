@@ -1,5 +1,5 @@
 import { DEFAULT_SETTINGS } from '../../library/settingsTable';
-import { readBootstrap } from '../desktop/bootstrap';
+import { readBootstrap } from './bootstrap';
 import type { HostInfo } from './types';
 
 const boot = readBootstrap();
@@ -7,4 +7,5 @@ const boot = readBootstrap();
 export const HOST: HostInfo = {
   ...boot.host,
   settings: { ...DEFAULT_SETTINGS, ...boot.host.settings, blobConnectionString: '', licenseKey: '' },
+  storedSettings: (boot.snapshot.settings as Record<string, unknown> | undefined) ?? {},
 };

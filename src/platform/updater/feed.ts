@@ -1,5 +1,5 @@
 // The release feed's latest.yml: what a release offers, and whether it is newer than us.
-import { lazyModule } from '../../library/lazyModule';
+import { lazyModule } from '../host/lazyModule';
 import type { UpdateFileInfo, UpdateInfo } from './types';
 
 const semver = lazyModule<typeof import('semver')>('semver');

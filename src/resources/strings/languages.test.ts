@@ -84,17 +84,22 @@ describe('the entry of a user-interface code', () => {
 describe('currentLanguageCode', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
+    vi.doUnmock('#host');
     vi.resetModules();
   });
 
+  // The window's own host, reading the snapshot the desktop shell hands the page.
   async function loadWith(settings: Record<string, unknown> | undefined) {
-    if (settings) vi.stubGlobal('__velmo', { bootstrap: { snapshot: { settings } } });
     vi.resetModules();
+    if (settings) {
+      vi.stubGlobal('__velmo', { bootstrap: { host: { settings: {} }, snapshot: { settings } } });
+      vi.doMock('#host', () => import('../../platform/host/page'));
+    }
     return (await import('./languages')).currentLanguageCode;
   }
 
   it.each([
-    ['no desktop shell', undefined, 'en'],
+    ["the main process's host, which holds no stored settings", undefined, 'en'],
     ['no stored language', {}, 'en'],
     ['a stored code', { language: 'jp' }, 'jp'],
     ['a stored value that is no code, kept as stored', { language: 'ja' }, 'ja'],

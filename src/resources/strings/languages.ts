@@ -1,7 +1,7 @@
 // The user-interface languages and the unit (firmware) languages: two code sets, never mixed.
 import type { StringTable } from './stringTable';
 import { MODELS, type ModelId } from '../../library/headset/consts';
-import { pageBridge } from '../../platform/desktop/page';
+import { HOST } from '#host';
 import flagUnitedStates from '../images/countries/united-states-of-america.svg';
 import flagIsrael from '../images/countries/israel.svg';
 import flagKorea from '../images/countries/south-korea.svg';
@@ -176,11 +176,5 @@ export function readLanguageCode(settings: Readonly<Record<string, unknown>>): U
   return Object.hasOwn(settings, LANGUAGE_SETTING) ? (settings[LANGUAGE_SETTING] as UiLanguageCode) : DEFAULT_LANGUAGE_CODE;
 }
 
-// Window code also runs in node tests, without the desktop shell: nothing is stored there.
-function windowSettings(): Readonly<Record<string, unknown>> {
-  if (!('__velmo' in globalThis)) return {};
-  return pageBridge.snapshot<Record<string, unknown>>('settings') ?? {};
-}
-
 /** The language stored when the window loaded; later changes do not reach it. */
-export const currentLanguageCode: UiLanguageCode = readLanguageCode(windowSettings());
+export const currentLanguageCode: UiLanguageCode = readLanguageCode(HOST.storedSettings);
