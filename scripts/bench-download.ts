@@ -1,7 +1,7 @@
 // The real main process (dist/main/boot.cjs, with its window) through whole ZIZ updates, driven
 // through the window: the peak memory (VmHWM) of its first update after a fresh start against its
 // idle memory, for packages of several sizes, and its download throughput against curl fetching
-// the same package. Run by `npm run bench:download` (scripts/in-app.mjs). BENCH_IMAGE_MB lists the
+// the same package. Run by `npm run bench:download` (scripts/in-app.ts). BENCH_IMAGE_MB lists the
 // image sizes (two images per package), BENCH_UPDATES the updates (and curl runs) per package.
 import { execFile, spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -17,9 +17,8 @@ import { signedInRider } from '../test/journeys/application';
 import { spawnApplication, type ApplicationProcess } from '../test/journeys/process';
 import type { StandIns } from '../standins/standIns';
 import { loadCertificateAuthority } from '../standins/tls';
-import { build } from 'esbuild';
-// @ts-expect-error: the shared bundle options are a plain module of the build scripts.
-import { NODE_BUNDLE } from './nodeBundle.mjs';
+import { APP_PATH } from '../src/platform/host/node';
+import { bundleScript } from './nodeBundle.mjs';
 
 const MB = 1024 * 1024;
 /** Peak memory during an update may exceed idle by this much, whatever the package size. */
@@ -64,8 +63,7 @@ interface PackageServer {
  * the window must not slow down what it serves. Its certificate comes from the stand-ins' authority.
  */
 async function startPackageServer(imageSize: number, folder: string): Promise<PackageServer> {
-  const cli = join(import.meta.dirname, 'updateServer.cli.js');
-  await build({ entryPoints: [join(import.meta.dirname, '..', '..', 'standins', 'updateServer.cli.ts')], outfile: cli, ...NODE_BUNDLE });
+  const cli = await bundleScript(APP_PATH, join('standins', 'updateServer.cli.ts'), 'updateServer.cli');
   const authority = await loadCertificateAuthority({
     key: readFileSync(process.env.VELMO_IN_APP_CA_KEY ?? '', 'utf8'),
     cert: readFileSync(process.env.NODE_EXTRA_CA_CERTS ?? '', 'utf8'),

@@ -1,7 +1,7 @@
 // Time from a simulated plug to the unit's identity shown in the window's header, in the real
 // main process with its window, for each unit generation, against the floor the device layer
 // and the service set: the minimum connecting time, one 500 ms poll and the 500 ms push delay
-// (goal: at most 1.1x). Run by `npm run bench:plug` (scripts/in-app.mjs); BENCH_RUNS sets the
+// (goal: at most 1.1x). Run by `npm run bench:plug` (scripts/in-app.ts); BENCH_RUNS sets the
 // plugs per generation. Prints the worse ratio last.
 import { MODELS } from '../src/library/headset/consts';
 import { DEVICE_CONNECTING_MIN_SEC, USB_POLLING_INTERVAL_MS } from '../src/library/headset/pollingConstants';

@@ -2,7 +2,7 @@
 // no unit, then with an older and with a ZIZ unit shown on the update screen: each phase over a
 // minute (--seconds N to change it), as a share of one core, from the kernel's own accounting of
 // the process. Goals: at most 0.5 % of one core in each phase, at most 120 MB resident while
-// idle. Run by `npm run bench:poll` (scripts/in-app.mjs); prints the worse ratio to its goal last.
+// idle. Run by `npm run bench:poll` (scripts/in-app.ts); prints the worse ratio to its goal last.
 import { readFileSync } from 'node:fs';
 import { MODELS } from '../src/library/headset/consts';
 import { SETTINGS } from '../src/library/settings';

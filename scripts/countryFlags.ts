@@ -48,3 +48,10 @@ export function bringInCountryFlags(root: string): FlagFolderChanges {
   }
   return { written, removed, missing };
 }
+
+/** Brings the flags in and says what changed. */
+export function refreshCountryFlags(root: string): void {
+  const { written, removed, missing } = bringInCountryFlags(root);
+  if (missing.length) console.warn(`country-flags: no flag for ${missing.join(', ')}`);
+  if (written || removed) console.log(`country-flags: ${written} written, ${removed} removed`);
+}

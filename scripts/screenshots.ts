@@ -1,5 +1,5 @@
 // Photographs every screen and dialog of the application in English, French and German, for a person
-// to look at: screenshots/<language>/<number>-<stop>.png. Run by `npm run screenshots` (scripts/in-app.mjs).
+// to look at: screenshots/<language>/<number>-<stop>.png. Run by `npm run screenshots` (scripts/in-app.ts).
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { APP_PATH } from '../src/platform/host/node';

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { simulatedUnit } from '../../../test/helpers/simulatedUnit';
 
 const unitCommand = (dir: string, ...args: string[]) =>
-  spawnSync(process.execPath, [join('scripts', 'unit.mjs'), '--dir', dir, ...args], { encoding: 'utf8' }).status;
+  spawnSync(process.execPath, [join('scripts', 'run.mjs'), 'unit', '--dir', dir, ...args], { encoding: 'utf8' }).status;
 
 describe('the control file of the simulated unit', () => {
   it('is read at the library\'s next call, each time npm run unit writes it', async () => {

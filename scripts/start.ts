@@ -4,32 +4,30 @@
 // window to the front. Ctrl+C stops everything this started.
 //
 //   npm start [-- --no-build]
-import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { writeUnitCommands } from './unitControl.mjs';
+import { appVersion } from '../src/constants/versions';
+import { lockAddress } from '../src/platform/desktop/singleInstance';
+import { APP_PATH } from '../src/platform/host/node';
+import { CONTROL_PREFIX } from '../standins/accountService';
+import { startStandIns } from '../standins/standIns';
+import { writeLicense } from './make-license';
+import { writeUnitCommands } from './unitControl';
 
-const root = resolve(import.meta.dirname, '..');
-const demoFolder = join(root, '.velmo-dev', 'user-data');
+const demoFolder = join(APP_PATH, '.velmo-dev', 'user-data');
 // A folder the user names is used as it is; only our own demo folder is emptied at each start.
 const userData = process.env.VELMO_USER_DATA_DIR ? resolve(process.env.VELMO_USER_DATA_DIR) : demoFolder;
-const standInsModule = join(root, 'dist', 'scripts', 'demo.js');
-const appEntry = join(root, 'dist', 'main', 'boot.cjs');
-const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+const appEntry = join(APP_PATH, 'dist', 'main', 'boot.cjs');
 
 const DEMO_RIDER = { email: 'rider@example.com', profile: { first_name: 'Ada', last_name: 'Rider', country: 'FR' } };
 const AUTO_VERIFY_MS = 3000;
 /** Each image written in 30 steps 100 ms apart: an installation long enough to watch. */
 const DEMO_FLASH = 'flash reports=30 interval=100';
 
-const loadStandIns = () => import(pathToFileURL(standInsModule).href);
-
 /** Whether an application holds the lock of the folder: its lock answers a connection. */
-async function instanceRunning() {
-  if (!existsSync(standInsModule)) return false;
-  const { lockAddress } = await loadStandIns();
+function instanceRunning(): Promise<boolean> {
   return new Promise((done) => {
     const socket = createConnection(lockAddress(userData));
     socket.once('connect', () => {
@@ -40,14 +38,14 @@ async function instanceRunning() {
   });
 }
 
-function exitOf(child) {
+function exitOf(child: ChildProcess): Promise<number> {
   return new Promise((done) => {
     if (child.exitCode !== null || child.signalCode !== null) done(child.exitCode ?? 1);
     else child.once('exit', (code, signal) => done(code ?? (signal ? 1 : 0)));
   });
 }
 
-function runApplication(env, stdio) {
+function runApplication(env: Record<string, string>, stdio: StdioOptions): ChildProcess {
   return spawn(process.execPath, [appEntry], { env: { ...process.env, ...env, VELMO_USER_DATA_DIR: userData }, stdio });
 }
 
@@ -59,15 +57,14 @@ if (await instanceRunning()) {
 }
 
 if (!process.argv.includes('--no-build')) {
-  const code = await exitOf(spawn(process.execPath, [join(root, 'scripts', 'build.mjs')], { cwd: root, stdio: 'inherit' }));
+  const code = await exitOf(spawn(process.execPath, [join(APP_PATH, 'scripts', 'run.mjs'), 'build'], { cwd: APP_PATH, stdio: 'inherit' }));
   if (code !== 0) process.exit(code);
 }
 
-const { startStandIns, writeLicense, CONTROL_PREFIX } = await loadStandIns();
 if (userData === demoFolder) rmSync(demoFolder, { recursive: true, force: true });
 mkdirSync(userData, { recursive: true, mode: 0o700 });
 
-const standIns = await startStandIns({ currentVersion: version, autoVerifyAfterMs: AUTO_VERIFY_MS });
+const standIns = await startStandIns({ currentVersion: appVersion, autoVerifyAfterMs: AUTO_VERIFY_MS });
 const { accountService, updateServer, releaseFeed } = standIns;
 // The application's environment for the stand-ins, the storage key among them: readable by this user only.
 const standInsFile = join(dirname(standIns.caFile), 'stand-ins.json');
@@ -85,8 +82,8 @@ writeUnitCommands(userData, [DEMO_FLASH]);
 
 // The application writes every log line to updater.log; its console shows only its errors.
 const app = runApplication(standIns.env, ['ignore', 'ignore', 'inherit']);
-let stopping;
-function stop(code) {
+let stopping: Promise<void> | undefined;
+function stop(code: number) {
   stopping ??= (async () => {
     if (app.exitCode === null && app.signalCode === null) {
       app.kill('SIGTERM');
@@ -103,14 +100,14 @@ app.on('exit', (code) => stop(code ?? 1));
 
 const unit = userData === demoFolder ? 'npm run unit --' : `npm run unit -- --dir ${JSON.stringify(userData)}`;
 /** The unit commands, their descriptions in one column. */
-function unitCommands(rows) {
+function unitCommands(rows: [command: string, what: string][]): string {
   const width = Math.max(...rows.map(([command]) => command.length));
   return rows.map(([command, what]) => `  ${unit} ${command.padEnd(width)}  ${what}`.trimEnd()).join('\n');
 }
 const verify = `curl --cacert ${standIns.caFile} -X POST ${accountService.origin}${CONTROL_PREFIX}verify -d '{"email":"${DEMO_RIDER.email}"}'`;
 const noDisplay = process.platform === 'linux' && process.env.VELMO_HEADLESS !== '1' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
 console.log(`
-Velmo Update ${version} runs on its embedded default: stand-in services on loopback, the simulated unit,
+Velmo Update ${appVersion} runs on its embedded default: stand-in services on loopback, the simulated unit,
 user data in ${userData} (the application's log: updater.log there).
 ${noDisplay ? '\nThere is no display: run `xvfb-run npm start`, or VELMO_HEADLESS=1 npm start for a hidden window.\n' : ''}
 Sign in: press "Sign In" and enter ${DEMO_RIDER.email}, or sign up with any other address.

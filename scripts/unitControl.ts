@@ -6,7 +6,7 @@ import { join } from 'node:path';
 export const CONTROL_FILE = 'simulated-unit.txt';
 
 /** Writes the lines as a new file, so that the library notices the change; answers its path. */
-export function writeUnitCommands(folder, lines) {
+export function writeUnitCommands(folder: string, lines: readonly string[]): string {
   mkdirSync(folder, { recursive: true });
   const target = join(folder, CONTROL_FILE);
   const partial = `${target}.${process.pid}.tmp`;
