@@ -4,7 +4,7 @@
 // them bare. The window's pictures come in with the string tables; a script needs only the texts.
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { build } from 'esbuild';
+import { build, stop } from 'esbuild';
 
 export const NODE_BUNDLE = {
   bundle: true,
@@ -34,5 +34,7 @@ export async function bundleScript(root, entry, name) {
     loader: { '.svg': 'empty', '.png': 'empty' },
     plugins: [packageJson(root)],
   });
+  // esbuild's service process would otherwise outlive the script it bundled.
+  await stop();
   return outfile;
 }

@@ -18,7 +18,7 @@ const { standIns } = await vi.hoisted(async () => {
 const journey = useJourney(standIns);
 const { accountService, updateServer, releaseFeed } = standIns;
 
-const UNIT_SCRIPT = join(import.meta.dirname, '..', '..', 'scripts', 'unit.mjs');
+const RUN_SCRIPT = join(import.meta.dirname, '..', '..', 'scripts', 'run.mjs');
 /** The serial of the ZIZ PRO that the demo's command plugs with model=ziz_pro. */
 const SERIAL = 'ZP0012345';
 
@@ -48,7 +48,7 @@ describe('the first start', () => {
     expect(releaseFeed.requests.filter((path) => path.endsWith('/latest.yml'))).toHaveLength(1);
 
     const connecting = await recordDrawn(run.page, { progress: PROGRESS_VALUE });
-    execFileSync(process.execPath, [UNIT_SCRIPT, '--dir', run.userDataPath, 'plug', 'ziz', 'model=ziz_pro', 'name=Rider', 'fw=1.2', 'lang=0']);
+    execFileSync(process.execPath, [RUN_SCRIPT, 'unit', '--dir', run.userDataPath, 'plug', 'ziz', 'model=ziz_pro', 'name=Rider', 'fw=1.2', 'lang=0']);
     await run.text(en.welcome_device_connecting).waitFor();
     await run.waitForRoute('/updateDevice');
     const rising = (await connecting()).progress.map(Number);
