@@ -16,7 +16,7 @@ export const NODE_BUNDLE = {
 };
 
 const packageJson = (root) => ({
-  name: 'package-json',
+  name: 'package-json-files',
   setup(build) {
     const require = createRequire(join(root, 'package.json'));
     build.onResolve({ filter: /\.json$/ }, (args) => (/^[./]/.test(args.path) ? undefined : { path: require.resolve(args.path) }));
