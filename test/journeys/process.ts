@@ -3,10 +3,11 @@
 // run in the caller's process; the window is reached over a debugging port that only the test's
 // browser wrapper opens. Free of the test runner, so benchmarks can drive it too.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { writeUnitCommands } from '../../scripts/unitControl';
 import { LOG_FILE_NAME } from '../../src/library/setupLogger';
 import { waitFor } from '../helpers/shell';
 import { attachToWindow, chromiumWithPort, type RemoteWindow } from '../helpers/remoteWindow';
@@ -15,7 +16,6 @@ import { prepareFolder, type LaunchOptions } from './application';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 export const APP_ENTRY = join(ROOT, 'dist', 'main', 'boot.cjs');
-const UNIT_CONTROL_FILE = 'simulated-unit.txt';
 const UNIT_LOG_FILE = 'ufx.log';
 
 export interface SpawnOptions extends LaunchOptions {
@@ -94,11 +94,7 @@ export async function spawnApplication(options: SpawnOptions): Promise<Applicati
     async unit(...lines) {
       const taken = (line: string) => read(unitLog).split(`control file: ${line}\n`).length - 1;
       const before = lines.map(taken);
-      const target = join(userDataPath, UNIT_CONTROL_FILE);
-      const partial = `${target}.${process.pid}.tmp`;
-      // A new file each time: the library notices the change at its next call.
-      writeFileSync(partial, lines.map((line) => `${line}\n`).join(''));
-      renameSync(partial, target);
+      writeUnitCommands(userDataPath, lines);
       await waitFor(() => lines.every((line, i) => taken(line) > (before[i] ?? 0)), 10_000, `the unit to take "${lines.join('; ')}"`);
     },
     route: () => routeOf(page),
