@@ -115,7 +115,9 @@ async function writeImage(
   folder: string,
   name: string,
   buffer: Buffer,
-  progress: [base: number, share: number, callback: ProgressCallback],
+  base: number,
+  share: number,
+  progress_callback: ProgressCallback,
   beforeWrite?: () => Promise<void>,
 ): Promise<void> {
   Logger.info('Flashing image %s, please wait', name);
@@ -129,7 +131,16 @@ async function writeImage(
   await beforeWrite?.();
   let ret: number;
   try {
-    ret = await _flashImage(headset.ufx, ...progress, FLASHER_FUNC[name] as Flasher, headset.ufx_context, data, data.length);
+    ret = await _flashImage(
+      headset.ufx,
+      base,
+      share,
+      progress_callback,
+      FLASHER_FUNC[name] as Flasher,
+      headset.ufx_context,
+      data,
+      data.length,
+    );
   } catch (err) {
     Logger.error('Error flashing image -', err);
     throw err;
@@ -149,7 +160,7 @@ async function writeImages(
   let base = 0;
   const buffer = Buffer.allocUnsafeSlow(await largestImage(folder, images));
   for (const [index, name] of images.entries()) {
-    await writeImage(headset, folder, name, buffer, [base, share, progress_callback], index === 0 ? beforeFirstWrite : undefined);
+    await writeImage(headset, folder, name, buffer, base, share, progress_callback, index === 0 ? beforeFirstWrite : undefined);
     base += share;
   }
 }
@@ -230,7 +241,7 @@ function returnToNormalMode(headset: InstallationState): void {
  * Unpacks the package's images into `folder`, reading it in small pieces. An image that declares
  * more bytes than an image may hold ends the extraction before any of its bytes are inflated.
  */
-export async function _extractFirmware(fw: string, folder: string): Promise<void> {
+async function _extractFirmware(fw: string, folder: string): Promise<void> {
   try {
     await new Promise<void>((resolve, reject) => {
       const input = createReadStream(fw, { highWaterMark: TAR_READ_BYTES });
@@ -265,7 +276,8 @@ export async function _extractFirmware(fw: string, folder: string): Promise<void
   }
 }
 
-export type FlashImageArgs = [
+function _flashImage(
+  binding: UfxBinding,
   progress_base: number,
   progress_goal: number,
   progress_callback: ProgressCallback,
@@ -273,11 +285,6 @@ export type FlashImageArgs = [
   ufx: UfxContext | undefined,
   data: Uint8Array,
   len: number,
-];
-
-export function _flashImage(
-  binding: UfxBinding,
-  ...[progress_base, progress_goal, progress_callback, flasher, ufx, data, len]: FlashImageArgs
 ): Promise<number> {
   return new Promise((resolve, reject) => {
     const done = (err: Error | null, ret: number) => {
