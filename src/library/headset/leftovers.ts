@@ -14,9 +14,9 @@ function isLeftover(name: string): boolean {
 
 /**
  * Removes the leftovers in the user-data folder at once, so that none is taken for a download
- * that starts next, and those in the temporary folder in the background; answers all their paths.
+ * that starts next, and those in the temporary folder in the background.
  */
-export function sweepLeftovers(userDataPath: string, sweepTemp: () => Promise<string[]> = sweepTempFolders): Promise<string[]> {
+export function sweepLeftovers(userDataPath: string): Promise<void> {
   const removed: string[] = [];
   let names: string[] = [];
   try {
@@ -37,14 +37,7 @@ export function sweepLeftovers(userDataPath: string, sweepTemp: () => Promise<st
     for (const path of paths) Logger.info('Removed a leftover of an earlier run: %s', path);
   };
   report(removed);
-  return sweepTemp().then(
-    (folders) => {
-      report(folders);
-      return [...removed, ...folders];
-    },
-    (err: unknown) => {
-      Logger.error('Cannot look for leftover installation folders: %s', err);
-      return removed;
-    },
-  );
+  return sweepTempFolders().then(report, (err: unknown) => {
+    Logger.error('Cannot look for leftover installation folders: %s', err);
+  });
 }
