@@ -35,9 +35,6 @@ export interface PollingState extends PresenceTarget, IdentityHolder {
   /** The pending presence watchdog of a ZIZ unit's status poll. */
   watchdog: TimerHandle | undefined;
   ufx_context: UfxContext | undefined;
-  is_ziz: boolean;
-  flashing_fw: boolean;
-  switching_mode: boolean;
   /** Read for the log only. */
   readonly running_ufx_reset: boolean;
   calling_ufx_status: number | undefined;
@@ -149,6 +146,14 @@ function presenceWatchdog(headset: PollingState): void {
   }
 }
 
+/** Drops what was known of the unit that went away. */
+function forget_unit(headset: PollingState): void {
+  headset.is_ziz = false;
+  headset.cachedHardwareModel = undefined;
+  headset.dev_serial = undefined;
+  headset.dev_id = undefined;
+}
+
 /**
  * The unit left the bus while its status call hangs, and that call may never answer: polling
  * lets go of the unit as at an unplug and goes on with open attempts, on a fresh context.
@@ -157,10 +162,7 @@ function give_up_unit(headset: PollingState): void {
   Logger.info('retry_ufx_status: no maker device present, the unit is given up and opened afresh');
   headset.calling_ufx_status = undefined;
   headset.giveUpContext();
-  headset.is_ziz = false;
-  headset.cachedHardwareModel = undefined;
-  headset.dev_serial = undefined;
-  headset.dev_id = undefined;
+  forget_unit(headset);
   headset.progress = 0;
   headset.progress_scalar = DEFAULT_PROGRESS_SCALAR;
 }
@@ -341,12 +343,9 @@ export function handle_unplugged_headset(headset: PollingState): void {
     Logger.info('handle_unplugged_headset 2c');
   }
   Logger.info('handle_unplugged_headset 3');
-  headset.is_ziz = false;
+  forget_unit(headset);
   headset.ufx_context = undefined;
-  headset.cachedHardwareModel = undefined;
   headset.status = HEADSET_DISCONNECTED;
-  headset.dev_serial = undefined;
-  headset.dev_id = undefined;
   headset.flashing_fw = false;
   if (oldStatus === HEADSET_GETTING_CONNECTED && headset.time_since_opened <= DEVICE_CONNECTING_MAX_INTERVALS) {
     Logger.info(
