@@ -16,12 +16,9 @@ const options: ApplicationOptions = {
 
 async function main(): Promise<void> {
   const prepared = prepareApplication(options);
-  // The window's browser starts with the lock, while the rest of the application sets up.
-  if (!(await prepared.app.requestSingleInstanceLock())) {
-    endProcess(0);
-    return;
-  }
-  const running = await startApplication({ ...options, prepared });
+  // The window's browser starts with the lock, while the rest of the application sets up; a
+  // second instance ends here.
+  const running = (await prepared.app.requestSingleInstanceLock()) && (await startApplication({ ...options, prepared }));
   if (!running) {
     endProcess(0);
     return;
