@@ -1,17 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
-
-/** One DevTools message each way, as the driver takes them. */
-export interface PipeTransport {
-  send(message: string): void;
-  close(): void;
-  onmessage?: (message: string) => void;
-  onclose?: () => void;
-}
+import type { ConnectionTransport } from 'puppeteer-core';
 
 export interface ChromiumProcess {
   child: ChildProcess;
-  transport: PipeTransport;
+  transport: ConnectionTransport;
   /** Resolves when the process has ended. */
   exited: Promise<void>;
 }
@@ -20,10 +13,10 @@ export interface ChromiumProcess {
  * The DevTools connection on the pipe Chromium reads from fd 3 and writes to fd 4: messages are
  * JSON texts, each ended by a NUL byte. No port is opened.
  */
-export function pipeTransport(toChromium: Writable, fromChromium: Readable): PipeTransport {
+export function pipeTransport(toChromium: Writable, fromChromium: Readable): ConnectionTransport {
   let pending: Buffer[] = [];
   let closed = false;
-  const transport: PipeTransport = {
+  const transport: ConnectionTransport = {
     send(message) {
       if (closed) return;
       toChromium.write(message);
