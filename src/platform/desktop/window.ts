@@ -357,10 +357,11 @@ export class WindowImpl extends Emitter implements BrowserWindow {
   private async measure(): Promise<{ screen: ScreenArea; inner: { width: number; height: number }; outer: { width: number; height: number } } | undefined> {
     if (!this.cdp) return undefined;
     const expression =
-      'JSON.stringify({ screen: { left: screen.availLeft, top: screen.availTop, width: screen.availWidth, height: screen.availHeight },' +
+      '({ screen: { left: screen.availLeft, top: screen.availTop, width: screen.availWidth, height: screen.availHeight },' +
       ' inner: { width: innerWidth, height: innerHeight }, outer: { width: outerWidth, height: outerHeight } })';
     const reply = await this.cdp.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => undefined);
-    return typeof reply?.result.value === 'string' ? JSON.parse(reply.result.value) : undefined;
+    // A page that threw answers its error as the result.
+    return reply && !reply.exceptionDetails && typeof reply.result.value === 'object' ? reply.result.value : undefined;
   }
 
   show(): void {
