@@ -48,7 +48,7 @@ export interface ScreenArea {
 /** Where a window of this outer size goes: centred on the screen's free area, never partly off it. */
 export function centredOn(screen: ScreenArea, outer: { width: number; height: number }): { left: number; top: number } {
   const place = (start: number, room: number, size: number) =>
-    start + Math.max(0, Math.min(room - size, Math.round((room - size) / 2)));
+    start + Math.max(0, Math.round((room - size) / 2));
   return { left: place(screen.left, screen.width, outer.width), top: place(screen.top, screen.height, outer.height) };
 }
 
