@@ -214,7 +214,7 @@ export class DesktopAppImpl extends Emitter implements DesktopApp {
       return;
     }
     // The browser is asked to close and killed if it has not within a second.
-    void window.shutdown(1000).finally(done);
+    void window.shutdown().finally(done);
   }
 
   getPath(name: AppPathName): string {
