@@ -6,8 +6,8 @@ import koffi from 'koffi';
 
 type Terminate = (code: number) => void;
 
-function terminator(platform: string): Terminate {
-  if (platform === 'win32') {
+function terminator(): Terminate {
+  if (process.platform === 'win32') {
     const kernel32 = koffi.load('kernel32.dll');
     const current = kernel32.func('void * __stdcall GetCurrentProcess()');
     const terminate = kernel32.func('int __stdcall TerminateProcess(void *process, uint32_t code)');
@@ -19,8 +19,8 @@ function terminator(platform: string): Terminate {
 }
 
 /** Ends the process with `code` once its "exit" listeners have run, whatever native work is under way. */
-export function endProcess(code: number, platform = process.platform): void {
-  const terminate = terminator(platform);
+export function endProcess(code: number): void {
+  const terminate = terminator();
   // Registered last, so it runs after every listener registered before the exit began.
   process.once('exit', () => terminate(code));
   process.exit(code);
