@@ -4,7 +4,7 @@ import { HOST, APP_PATH } from '../host/node';
 import { pageSettings } from '../../library/settingsTable';
 import type { PageBootstrap } from '../host/bootstrap';
 import { chromiumArgs, findChromium } from './chromium';
-import { startChromium, type ChromiumProcess } from './chromiumProcess';
+import { startChromium } from './chromiumProcess';
 import { Emitter, preventableEvent } from './events';
 import { IpcMainImpl } from './ipcMain';
 import { isExternalAddress, openInSystemBrowser } from './openExternal';
@@ -19,7 +19,7 @@ import type {
   PageBridge,
   WebContents,
 } from './types';
-import { WindowImpl } from './window';
+import { WindowImpl, type WindowHost } from './window';
 
 export interface DesktopAppOptions {
   userDataPath?: string;
@@ -80,7 +80,7 @@ export class DesktopAppImpl extends Emitter implements DesktopApp {
   private badgeCount = 0;
   private started = false;
   private exiting = false;
-  private browser: { chromium: ChromiumProcess; driver: Promise<typeof import('puppeteer-core')> } | undefined;
+  private browser: Pick<WindowHost, 'chromium' | 'driver'> | undefined;
 
   constructor(private readonly options: DesktopAppOptions) {
     super();
@@ -104,7 +104,7 @@ export class DesktopAppImpl extends Emitter implements DesktopApp {
     try {
       this.startBrowser();
     } catch {
-      this.browser = undefined;
+      // Nothing was kept: creating the window tries again.
     }
     return true;
   }
