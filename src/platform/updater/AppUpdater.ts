@@ -7,10 +7,11 @@ import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { realClock, type Clock } from '../../library/Clock';
+import type { Log } from '../../library/Logger';
 import { feedFileUrl, isNewerRelease, parseReleaseFeed, type ReleaseFeed } from './feed';
 import { getHttps, getHttpsText, type HttpsOptions } from './https';
 import { runInstaller, type Spawner } from './install';
-import type { AutoUpdater, AutoUpdaterEvents, ProgressInfo, UpdaterLogger } from './types';
+import type { AutoUpdater, AutoUpdaterEvents, ProgressInfo } from './types';
 import { checkReleaseSignature, sha512OfFile } from './verify';
 
 export const UPDATER_CACHE_DIR_NAME = 'velmo-update-updater';
@@ -60,7 +61,7 @@ export function installerFileName(url: URL): string {
 
 export class AppUpdater extends EventEmitter<AutoUpdaterEvents> implements AutoUpdater {
   autoDownload = true;
-  logger: UpdaterLogger | null = null;
+  logger: Log | null = null;
 
   private feedUrl: string;
   private readonly publicKey: string;

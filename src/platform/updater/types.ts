@@ -31,8 +31,6 @@ export interface UpdateFailure {
   message: string;
 }
 
-export type UpdaterLogger = Log;
-
 export interface AutoUpdaterEvents {
   error: [failure: Error];
   'checking-for-update': [];
@@ -48,7 +46,7 @@ export interface AutoUpdaterEvents {
  */
 export interface AutoUpdater {
   autoDownload: boolean;
-  logger: UpdaterLogger | null;
+  logger: Log | null;
   setFeedURL(url: string): void;
   checkForUpdates(): Promise<void>;
   downloadUpdate(): Promise<void>;
