@@ -64,8 +64,6 @@ export class AppUpdater extends EventEmitter<AutoUpdaterEvents> implements AutoU
   logger: Log | null = null;
 
   private feedUrl: string;
-  private readonly publicKey: string;
-  private readonly currentVersion: string;
   private readonly http: HttpsOptions;
   private offered: OfferedRelease | undefined;
   private downloading: Promise<void> | undefined;
@@ -76,8 +74,6 @@ export class AppUpdater extends EventEmitter<AutoUpdaterEvents> implements AutoU
   constructor(private readonly options: AppUpdaterOptions) {
     super();
     this.feedUrl = options.feedUrl;
-    this.publicKey = options.publicKey;
-    this.currentVersion = options.currentVersion;
     this.http = {
       ca: options.ca,
       timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
@@ -99,14 +95,14 @@ export class AppUpdater extends EventEmitter<AutoUpdaterEvents> implements AutoU
       const parsed = parseReleaseFeed(await getHttpsText(feedFile, this.http, MAX_FEED_BYTES));
       if (!parsed.ok) throw new Error(`the release feed ${feedFile.href} is malformed: ${parsed.error}`);
       release = { ...parsed.feed, feedFile };
-      newer = isNewerRelease(release.info.version, this.currentVersion);
+      newer = isNewerRelease(release.info.version, this.options.currentVersion);
     } catch (err) {
       this.fail(err, 'cannot check for updates');
       return;
     }
     this.offered = newer ? release : undefined;
     if (!newer) {
-      this.logger?.info('Update for version %s is not available (latest version: %s)', this.currentVersion, release.info.version);
+      this.logger?.info('Update for version %s is not available (latest version: %s)', this.options.currentVersion, release.info.version);
       this.emit('update-not-available', release.info);
       return;
     }
@@ -161,7 +157,7 @@ export class AppUpdater extends EventEmitter<AutoUpdaterEvents> implements AutoU
     let target: string | undefined;
     try {
       // Checked first: without a valid signature the file is not worth fetching.
-      const refusal = checkReleaseSignature(this.publicKey, version, file.sha512, release.signature);
+      const refusal = checkReleaseSignature(this.options.publicKey, version, file.sha512, release.signature);
       if (refusal !== undefined) throw new Error(refusal);
       const url = new URL(file.url, release.feedFile);
       target = join(folder, installerFileName(url));
