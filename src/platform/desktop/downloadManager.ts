@@ -31,14 +31,16 @@ const DOWNLOAD_WRITE_BYTES = 1024 * 1024;
 /** An address this download manager does not fetch: only https is. */
 class RefusedAddress extends Error {}
 
-function refusal(url: string): RefusedAddress | undefined {
-  let protocol: string;
+/** The address parsed, or why it is refused. */
+function httpsAddress(url: string): URL | RefusedAddress {
+  let address: URL;
   try {
-    protocol = new URL(url).protocol;
+    address = new URL(url);
   } catch {
     return new RefusedAddress('The download address was refused: it is not a valid address');
   }
-  return protocol === 'https:' ? undefined : new RefusedAddress(`The download address was refused: only https addresses are downloaded, not ${protocol}`);
+  const { protocol } = address;
+  return protocol === 'https:' ? address : new RefusedAddress(`The download address was refused: only https addresses are downloaded, not ${protocol}`);
 }
 const FALLBACK_NAME = 'download';
 
@@ -267,12 +269,11 @@ export class DownloadManager extends Emitter implements Session {
 
   private request(url: string, redirectsLeft: number): Promise<IncomingMessage> {
     return new Promise((resolve, reject) => {
-      const refused = refusal(url);
-      if (refused) {
-        reject(refused);
+      const target = httpsAddress(url);
+      if (target instanceof RefusedAddress) {
+        reject(target);
         return;
       }
-      const target = new URL(url);
       // The socket's read size is a Node option its type declarations lack.
       const requestOptions: RequestOptions & { highWaterMark: number } = { ca: this.options.ca, highWaterMark: DOWNLOAD_READ_BYTES };
       const request = httpsGet(target, requestOptions, (response) => {
