@@ -179,8 +179,7 @@ export class NotLoggedInScreen extends Component<NotLoggedInScreenProps, NotLogg
   /** The panel's request, if one runs, no longer holds the panel the user goes to. */
   private leavePanel(): void {
     this.panelVisit++;
-    this.requestRunning = false;
-    this.setState({ loading: false });
+    this.endRequest();
   }
 
   // ---- drawing and start
