@@ -297,7 +297,6 @@ export class UpdateDeviceController {
   }
 
   startFirmwareRecovery(): void {
-    this.cancelPendingMoves();
     this.set({ checkingForUpdates: false, updatingFirmware: true, newVersionAvailable: false });
     Logger.info('startFirmwareRecovery');
     this.deps.channel.send(EVENTS.RECOVERY_FIRMWARE_UPDATE);
@@ -465,20 +464,20 @@ export class UpdateDeviceController {
     if ((input.device.notSupported && !s.device.notSupported) || input.device.model === MODELS.ORSA1) {
       this.moveToUnsupportedDevice();
     }
-    // A unit that drops into firmware-download mode before an installation was started is
-    // recovered through the welcome screen's dialog. Its record holds markers, not an identity,
-    // so the copy keeps the last one until the screen has left.
-    const droppedIntoDfu = !!input.device.isDfu && !s.device.isDfu && !s.updatingFirmware;
-    if (droppedIntoDfu) {
-      this.moveToMainScreen();
-    } else if (
-      // The unit an installation started on is the one its record and report tell of.
-      !s.updatingFirmware &&
-      ((s.device.connected === HEADSET_STATUS.HEADSET_DISCONNECTED &&
-        input.device.connected !== HEADSET_STATUS.HEADSET_DISCONNECTED) ||
-        input.device.fwVersion !== s.device.fwVersion)
-    ) {
-      patch.device = input.device;
+    // The unit an installation started on is the one its record and report tell of.
+    if (!s.updatingFirmware) {
+      // A unit that drops into firmware-download mode before an installation was started is
+      // recovered through the welcome screen's dialog. Its record holds markers, not an identity,
+      // so the copy keeps the last one until the screen has left.
+      if (input.device.isDfu && !s.device.isDfu) {
+        this.moveToMainScreen();
+      } else if (
+        (s.device.connected === HEADSET_STATUS.HEADSET_DISCONNECTED &&
+          input.device.connected !== HEADSET_STATUS.HEADSET_DISCONNECTED) ||
+        input.device.fwVersion !== s.device.fwVersion
+      ) {
+        patch.device = input.device;
+      }
     }
     if (input.device.connected !== HEADSET_STATUS.HEADSET_CONNECTED) this.moveToMainScreen();
     if (Object.keys(patch).length > 0) this.state = { ...this.state, ...patch };
