@@ -18,6 +18,7 @@ import { LANGUAGE_KEY } from '../store/persistence';
 import { deviceStateFromPush, isNewlyCompleteIdentity, isUnchangedPush, isUnitConnected } from './devicePush';
 import { isUiLanguageCode, resolveLanguage } from './frameLanguage';
 import { isSignInGateShut, type FrameAccount, type WindowChannel } from './frameServices';
+import { MOVE_DELAY_MS } from './moveToMainScreen';
 import RouteContent from './RouteContent';
 import SignOutDialog from './SignOutDialog';
 import TitleBar from './TitleBar';
@@ -25,7 +26,6 @@ import { INITIAL_DEVICE_STATE, type DeviceState, type ScreenTable } from './type
 
 export const DEVICE_PUSH = `${EVENTS.IS_DEVICE_CONNECTED}${PUSH_SUFFIX}`;
 const DEVICE_RESPONSE = `${EVENTS.IS_DEVICE_CONNECTED}${RESPONSE_SUFFIX}`;
-const MOVE_DELAY_MS = 100;
 
 export interface AppProps {
   store: AppStore;

@@ -4,6 +4,7 @@ import type { DeviceState } from './types';
 import { routes, skipAutoUpdate } from '../constants/routes';
 import { HEADSET_STATUS } from '../library/headset/consts';
 
+/** How long a screen waits before it changes the route. */
 export const MOVE_DELAY_MS = 100;
 
 /** The unit that was connected when the screen opened is now reported gone. */

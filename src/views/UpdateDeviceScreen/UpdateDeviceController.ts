@@ -1,5 +1,6 @@
 // The update screen's state and behaviour, apart from drawing: the firmware check, the offer,
 // the installation with its progress, the outcome and the quit question.
+import { MOVE_DELAY_MS } from '../../components/moveToMainScreen';
 import type { DeviceState } from '../../components/types';
 import type { RouteState } from '../../constants/routes';
 import type { StringTable } from '../../resources/strings/stringTable';
@@ -34,8 +35,6 @@ import {
   translateText,
 } from './firmwareRules';
 import { buildFwUpdateEvent } from './fwUpdateEvent';
-
-export const MOVE_DELAY_MS = 100;
 
 export interface ScreenInputs {
   device: DeviceState;

@@ -3,6 +3,7 @@ import { Box, Typography } from '@mui/material';
 import { Component, type ReactNode } from 'react';
 import HeaderLabel from '../../components/HeaderLabel';
 import Loading from '../../components/Loading';
+import { MOVE_DELAY_MS } from '../../components/moveToMainScreen';
 import type { DeviceState, ScreenProps } from '../../components/types';
 import type { StringTable } from '../../resources/strings/stringTable';
 import { BROWNISH_GREY } from '../../constants/colors';
@@ -57,7 +58,6 @@ export interface WelcomeScreenState extends SelfUpdateFlags {
 
 export const CHECK_NETWORK_TIMEOUT = 2000;
 const ONLINE_POLL_MS = 1000;
-const MOVE_DELAY_MS = 100;
 
 // Shared by every welcome screen of the window: at most one watchdog runs.
 let onlineCheckTimeout: ReturnType<typeof setTimeout> | undefined;
