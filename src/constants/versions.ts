@@ -11,7 +11,7 @@ export interface Versions {
   PLATFORM: string;
 }
 
-export function computeVersions(host: Omit<HostInfo, 'settings' | 'storedSettings'>): Versions {
+export function computeVersions(host: Omit<HostInfo, 'settings'>): Versions {
   const { version, buildnumber } = host.packageJson;
   return {
     appVersion: typeof version === 'string' && version !== '' ? version : host.shellVersion,

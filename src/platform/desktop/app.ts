@@ -159,7 +159,7 @@ export class DesktopAppImpl extends Emitter implements DesktopApp {
   }
 
   private bootstrap(): PageBootstrap {
-    const { settings, storedSettings: _mainHasNone, ...host } = HOST;
+    const { settings, ...host } = HOST;
     return {
       host: { ...host, platform: this.platform, settings: pageSettings(settings) },
       snapshot: this.bridge.snapshot(),

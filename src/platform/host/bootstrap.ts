@@ -3,7 +3,7 @@ import type { HostInfo } from './types';
 
 /** What the shell hands the page before its script runs. */
 export interface PageBootstrap {
-  host: Omit<HostInfo, 'settings' | 'storedSettings'> & { settings: PageSettings };
+  host: Omit<HostInfo, 'settings'> & { settings: PageSettings };
   /** Fields added by Node-side services (settings store, license, ...), computed at each load. */
   snapshot: Record<string, unknown>;
 }

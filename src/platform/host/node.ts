@@ -32,7 +32,9 @@ export const HOST: HostInfo = {
   shellVersion: typeof packageJson.version === 'string' ? packageJson.version : '0.0.0',
   packaged: typeof __VELMO_PACKAGED__ === 'boolean' ? __VELMO_PACKAGED__ : false,
   settings: resolveSettings(process.env),
-  storedSettings: {},
 };
+
+/** The main process reads its settings store itself: nothing is handed to it. */
+export const STORED_SETTINGS: Readonly<Record<string, unknown>> = {};
 
 export const APP_PATH = appPath;

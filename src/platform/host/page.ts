@@ -7,5 +7,7 @@ const boot = readBootstrap();
 export const HOST: HostInfo = {
   ...boot.host,
   settings: { ...DEFAULT_SETTINGS, ...boot.host.settings, blobConnectionString: '', licenseKey: '' },
-  storedSettings: (boot.snapshot.settings as Record<string, unknown> | undefined) ?? {},
 };
+
+/** The settings store's entries as the window loaded. */
+export const STORED_SETTINGS: Readonly<Record<string, unknown>> = (boot.snapshot.settings as Record<string, unknown> | undefined) ?? {};

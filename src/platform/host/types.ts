@@ -14,6 +14,4 @@ export interface HostInfo {
   /** True in a built application, false when run from sources in development. */
   packaged: boolean;
   settings: Settings;
-  /** The settings store's entries as the window loaded; the main process reads its store itself. */
-  storedSettings: Readonly<Record<string, unknown>>;
 }

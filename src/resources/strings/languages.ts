@@ -1,7 +1,7 @@
 // The user-interface languages and the unit (firmware) languages: two code sets, never mixed.
 import type { StringTable } from './stringTable';
 import { MODELS, type ModelId } from '../../library/headset/consts';
-import { HOST } from '#host';
+import { STORED_SETTINGS } from '#host';
 import flagUnitedStates from '../images/countries/united-states-of-america.svg';
 import flagIsrael from '../images/countries/israel.svg';
 import flagKorea from '../images/countries/south-korea.svg';
@@ -177,4 +177,4 @@ export function readLanguageCode(settings: Readonly<Record<string, unknown>>): U
 }
 
 /** The language stored when the window loaded; later changes do not reach it. */
-export const currentLanguageCode: UiLanguageCode = readLanguageCode(HOST.storedSettings);
+export const currentLanguageCode: UiLanguageCode = readLanguageCode(STORED_SETTINGS);
