@@ -18,9 +18,9 @@ import { spawnApplication, type ApplicationProcess } from '../test/journeys/proc
 import type { StandIns } from '../standins/standIns';
 import { loadCertificateAuthority } from '../standins/tls';
 import { APP_PATH } from '../src/platform/host/node';
+import { MB, memoryOf, median, sleep } from './benchTools';
 import { bundleScript } from './nodeBundle.mjs';
 
-const MB = 1024 * 1024;
 /** Peak memory during an update may exceed idle by this much, whatever the package size. */
 const OVER_IDLE_GOAL = 40 * MB;
 /** The peak the main process is to stay under. */
@@ -30,15 +30,7 @@ const MODEL = MODELS.ZIZ_NOVA;
 const VERSION = '9.9';
 const LANGUAGE = 'en_us';
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
-
-/** VmRSS and VmHWM of a process, in bytes. */
-function memoryOf(pid: number): { rss: number; hwm: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) * 1024;
-  return { rss: field('VmRSS'), hwm: field('VmHWM') };
-}
 
 /** Starts the peak over from the present size (Linux: "5" to clear_refs); false when not allowed. */
 function resetPeak(pid: number): boolean {
@@ -49,8 +41,6 @@ function resetPeak(pid: number): boolean {
     return false;
   }
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface PackageServer {
   /** The package's address; a ZIZ model's address without its language keeps "{language}". */

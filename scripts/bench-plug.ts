@@ -13,6 +13,7 @@ import { plugCommand } from '../test/helpers/simulatedUnitControl';
 import { signedInRider } from '../test/journeys/application';
 import { spawnApplication } from '../test/journeys/process';
 import type { StandIns } from '../standins/standIns';
+import { median } from './benchTools';
 
 const FLOOR_MS = DEVICE_CONNECTING_MIN_SEC * 1000 + USB_POLLING_INTERVAL_MS + PUSH_DELAY_MS;
 const GOAL = 1.1;
@@ -21,8 +22,6 @@ const UNITS = [
   ['older unit', plugCommand({ generation: 'older', model: MODELS.KIRO_X, name: NAME })],
   ['ZIZ unit', plugCommand({ generation: 'ziz', model: MODELS.ZIZ_PRO, name: NAME })],
 ] as const;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 export async function run(standIns: StandIns): Promise<void> {
   const runs = Number(process.env.BENCH_RUNS || 5);

@@ -10,6 +10,7 @@ import { plugCommand } from '../test/helpers/simulatedUnitControl';
 import { signedInRider } from '../test/journeys/application';
 import { spawnApplication } from '../test/journeys/process';
 import type { StandIns } from '../standins/standIns';
+import { MB, memoryOf, sleep } from './benchTools';
 
 const CPU_GOAL_PERCENT = 0.5;
 const RSS_GOAL_MB = 120;
@@ -18,18 +19,11 @@ const TICKS_PER_SECOND = 100;
 /** Time for a phase to settle (the unit's identity read, the firmware check) before it is measured. */
 const SETTLE_MS = 3000;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 function cpuTicks(pid: number): number {
   // Fields after the command's closing parenthesis: utime and stime are the 12th and 13th.
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   return Number(fields[11]) + Number(fields[12]);
-}
-
-function memoryMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith(`${field}:`)) ?? '';
-  return Number(line.replace(/\D+/g, ' ').trim().split(' ')[0]) / 1024;
 }
 
 async function cpuPercent(pid: number, seconds: number): Promise<number> {
@@ -66,14 +60,14 @@ export async function run(standIns: StandIns, args: string[]): Promise<void> {
       worstCpu = Math.max(worstCpu, percent);
       console.log(`${label.padEnd(11)} ${percent.toFixed(2)}% of one core over ${seconds} s`);
       if (!plug) {
-        idleRss = memoryMb(app.pid, 'VmRSS');
+        idleRss = memoryOf(app.pid).rss / MB;
         console.log(`idle resident memory ${idleRss.toFixed(0)} MB`);
       } else {
         await app.unit('unplug');
         await app.waitForRoute('/welcome', 30_000);
       }
     }
-    console.log(`peak resident memory ${memoryMb(app.pid, 'VmHWM').toFixed(0)} MB`);
+    console.log(`peak resident memory ${(memoryOf(app.pid).hwm / MB).toFixed(0)} MB`);
     const ratio = Math.max(worstCpu / CPU_GOAL_PERCENT, idleRss / RSS_GOAL_MB);
     console.log(`ratio: ${ratio.toFixed(2)}x, the worse of CPU to ${CPU_GOAL_PERCENT}% of one core and idle memory to ${RSS_GOAL_MB} MB (goal: at most 1x)`);
     process.exitCode = ratio > 1 ? 1 : 0;
