@@ -6,7 +6,7 @@
 import { execFile, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -16,7 +16,7 @@ import { plugCommand } from '../test/helpers/simulatedUnitControl';
 import { signedInRider } from '../test/journeys/application';
 import { spawnApplication, type ApplicationProcess } from '../test/journeys/process';
 import type { StandIns } from '../standins/standIns';
-import { loadCertificateAuthority } from '../standins/tls';
+import type { CertificateAuthority } from '../standins/tls';
 import { APP_PATH } from '../src/platform/host/node';
 import { MB, memoryOf, median, sleep } from './benchTools';
 import { bundleScript } from './nodeBundle.mjs';
@@ -52,12 +52,8 @@ interface PackageServer {
  * The stand-in update server with large packages, in a process of its own: the one that drives
  * the window must not slow down what it serves. Its certificate comes from the stand-ins' authority.
  */
-async function startPackageServer(imageSize: number, folder: string): Promise<PackageServer> {
+async function startPackageServer(imageSize: number, folder: string, authority: CertificateAuthority): Promise<PackageServer> {
   const cli = await bundleScript(APP_PATH, join('standins', 'updateServer.cli.ts'), 'updateServer.cli');
-  const authority = await loadCertificateAuthority({
-    key: readFileSync(process.env.VELMO_IN_APP_CA_KEY ?? '', 'utf8'),
-    cert: readFileSync(process.env.NODE_EXTRA_CA_CERTS ?? '', 'utf8'),
-  });
   const { key, cert } = await authority.issue();
   writeFileSync(join(folder, 'server-key.pem'), key, { mode: 0o600 });
   writeFileSync(join(folder, 'server-cert.pem'), cert);
@@ -139,7 +135,8 @@ interface Measured {
   curlMs: number;
 }
 
-async function measure(standIns: StandIns, server: PackageServer, caFile: string, updates: number): Promise<Measured> {
+async function measure(standIns: StandIns, server: PackageServer, updates: number): Promise<Measured> {
+  const { caFile } = standIns;
   const url = server.packageUrl(LANGUAGE);
   const folder = mkdtempSync(join(tmpdir(), 'bench-download-'));
   let app: ApplicationProcess | undefined;
@@ -201,9 +198,9 @@ export async function run(standIns: StandIns): Promise<void> {
   let missed = false;
   const ratios: number[] = [];
   for (const imageSize of imageSizes) {
-    const server = await startPackageServer(imageSize, folder);
+    const server = await startPackageServer(imageSize, folder, standIns.authority);
     try {
-      const m = await measure(standIns, server, standIns.caFile, updates);
+      const m = await measure(standIns, server, updates);
       const over = m.peak - m.idle;
       ratios.push(m.curlMs / m.oursMs);
       missed ||= over > OVER_IDLE_GOAL || m.peak > ABSOLUTE_GOAL;

@@ -30,6 +30,8 @@ export interface StandIns {
   accountService: AccountService;
   releaseFeed: ReleaseFeedServer;
   azurite: AzuriteServer;
+  /** Signed every server's certificate; issues more for servers of the caller's own. */
+  authority: CertificateAuthority;
   /** The authority's certificate, in a file: what a client trusts. */
   caFile: string;
   /** The application's environment for these services. */
@@ -71,6 +73,7 @@ export async function startStandIns(options: StandInsOptions): Promise<StandIns>
     accountService,
     releaseFeed,
     azurite,
+    authority,
     caFile,
     env,
     close: () =>
