@@ -17,6 +17,7 @@ import { signedInRider } from '../test/journeys/application';
 import { spawnApplication, type ApplicationProcess } from '../test/journeys/process';
 import type { StandIns } from '../standins/standIns';
 import type { CertificateAuthority } from '../standins/tls';
+import { firmwarePackageUrl } from '../standins/updateServer';
 import { APP_PATH } from '../src/platform/host/node';
 import { MB, memoryOf, median, sleep } from './benchTools';
 import { bundleScript } from './nodeBundle.mjs';
@@ -63,7 +64,7 @@ async function startPackageServer(imageSize: number, folder: string, authority: 
   const [line] = (await once(createInterface({ input: server.stdout }), 'line')) as [string];
   const { origin } = JSON.parse(line) as { origin: string };
   return {
-    packageUrl: (language = '{language}') => `${origin}/velmo-fw/${MODEL}/${VERSION}/${language}/firmware.tar.gz`,
+    packageUrl: (language) => firmwarePackageUrl(origin, MODEL, VERSION, language),
     stop: () => void server.kill('SIGTERM'),
   };
 }

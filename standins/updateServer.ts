@@ -75,6 +75,10 @@ const MODEL_IDS: readonly string[] = Object.values(MODELS);
 export const isZizModel = (model: string): boolean => MODEL_IDS.indexOf(model) >= 30;
 export const UNIT_LANGUAGES: readonly string[] = Object.values(ZIZ_LANGUAGE);
 
+/** A package's address on a server at `origin`; a ZIZ model's keeps "{language}" unless one is given. */
+export const firmwarePackageUrl = (origin: string, model: string, version: string, language?: string): string =>
+  `${origin}/velmo-fw/${model}/${version}/${isZizModel(model) ? `${language ?? '{language}'}/` : ''}firmware.tar.gz`;
+
 const CATALOGUE = /^\/velmo-fw\/([a-z0-9_]+)\/fw_info\.json$/;
 const PACKAGE = /^\/velmo-fw\/([a-z0-9_]+)\/([0-9A-Za-z.-]+)\/(?:([a-z_]+)\/)?firmware\.tar\.gz$/;
 
@@ -105,8 +109,7 @@ export async function startUpdateServer(options: UpdateServerOptions): Promise<U
   const sockets = new Set<Socket>();
   let origin = '';
 
-  const packageUrl = (model: string, version: string, language?: string) =>
-    `${origin}/velmo-fw/${model}/${version}/${isZizModel(model) ? `${language ?? '{language}'}/` : ''}firmware.tar.gz`;
+  const packageUrl = (model: string, version: string, language?: string) => firmwarePackageUrl(origin, model, version, language);
 
   const defaultCatalogue = (model: string): Record<string, unknown> => {
     const v = isZizModel(model) ? SERVED_VERSIONS.ziz : SERVED_VERSIONS.older;
