@@ -5,13 +5,13 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { COUNTRY_NAMES, countryCodeOf, countryIconFileName } from '../src/views/NotLoggedInScreen/countries';
 
-export interface FlagFolderChanges {
+interface FlagFolderChanges {
   written: number;
   removed: number;
   missing: string[];
 }
 
-export function bringInCountryFlags(root: string): FlagFolderChanges {
+function bringInCountryFlags(root: string): FlagFolderChanges {
   const folder = join(root, 'src', 'resources', 'images', 'countries');
   const resolve = createRequire(join(root, 'package.json')).resolve;
   const wanted = new Map<string, string>();

@@ -3,7 +3,7 @@
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const CONTROL_FILE = 'simulated-unit.txt';
+const CONTROL_FILE = 'simulated-unit.txt';
 
 /** Writes the lines as a new file, so that the library notices the change; answers its path. */
 export function writeUnitCommands(folder: string, lines: readonly string[]): string {

@@ -29,8 +29,8 @@ export interface CertificateAuthority {
   cert: string;
   /** Private key, PEM: only for the process that issues the servers' certificates. */
   key: string;
-  /** A certificate for a server reached under `hosts` (host names and IP addresses). */
-  issue(hosts?: readonly string[]): Promise<ServerCertificate>;
+  /** A certificate for a server on loopback, by its addresses or as localhost. */
+  issue(): Promise<ServerCertificate>;
 }
 
 const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '::1'];
@@ -60,11 +60,11 @@ function authority(cert: X509Certificate, certPem: string, keyPem: string, signi
   return {
     cert: certPem,
     key: keyPem,
-    async issue(hosts = LOOPBACK_HOSTS) {
+    async issue() {
       const keys = await generateKeys();
-      const names = hosts.map((host) => ({ type: /^[\d.]+$|:/.test(host) ? ('ip' as const) : ('dns' as const), value: host }));
+      const names = LOOPBACK_HOSTS.map((host) => ({ type: /^[\d.]+$|:/.test(host) ? ('ip' as const) : ('dns' as const), value: host }));
       const issued = await X509CertificateGenerator.create({
-        subject: `CN=${hosts[0] ?? 'localhost'}`,
+        subject: `CN=${LOOPBACK_HOSTS[0]}`,
         issuer: cert.subject,
         publicKey: keys.publicKey,
         signingKey,

@@ -73,7 +73,6 @@ export interface UpdateServer {
 const MODEL_IDS: readonly string[] = Object.values(MODELS);
 /** The first 30 models are of the older generation, the rest ZIZ units. */
 export const isZizModel = (model: string): boolean => MODEL_IDS.indexOf(model) >= 30;
-export const UNIT_LANGUAGES: readonly string[] = Object.values(ZIZ_LANGUAGE);
 
 /** A package's address on a server at `origin`; a ZIZ model's keeps "{language}" unless one is given. */
 export const firmwarePackageUrl = (origin: string, model: string, version: string, language?: string): string =>

@@ -18,16 +18,17 @@ export function chromiumWithPort(): string {
 }
 
 export interface RemoteWindow {
-  browser: Browser;
   page: Page;
   /** Leaves the application running. */
   detach(): Promise<void>;
 }
 
+const ATTACH_TIMEOUT_MS = 30_000;
+
 /** Attaches to the application window whose Chromium profile is `profileDir` (started through `chromiumWithPort`). */
-export async function attachToWindow(profileDir: string, timeoutMs = 30_000): Promise<RemoteWindow> {
+export async function attachToWindow(profileDir: string): Promise<RemoteWindow> {
   const portFile = join(profileDir, 'DevToolsActivePort');
-  const until = Date.now() + timeoutMs;
+  const until = Date.now() + ATTACH_TIMEOUT_MS;
   for (;;) {
     const [port] = existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n') : [];
     // A file left by an earlier run in the same profile names a port nobody listens on.
@@ -38,9 +39,9 @@ export async function attachToWindow(profileDir: string, timeoutMs = 30_000): Pr
       browser.on('disconnected', () => undefined);
       const page = await findAppPage(browser, until);
       // Closing a browser reached over CDP only disconnects from it.
-      return { browser, page, detach: () => browser.close() };
+      return { page, detach: () => browser.close() };
     }
-    if (Date.now() > until) throw new Error(`No debugging port in ${profileDir} within ${timeoutMs} ms`);
+    if (Date.now() > until) throw new Error(`No debugging port in ${profileDir} within ${ATTACH_TIMEOUT_MS} ms`);
     await new Promise((r) => setTimeout(r, 50));
   }
 }

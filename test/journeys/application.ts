@@ -43,7 +43,7 @@ export const RIDER: Rider = { email: 'rider@example.com', profile: { first_name:
  * The device layer's polls as quick as the simulated unit answers them: the journeys are about
  * what the rider sees and does, not about how long a unit takes to connect.
  */
-export const QUICK_UNIT_POLLS = { poll: 100 } as const;
+const QUICK_UNIT_POLLS = { poll: 100 } as const;
 
 export interface LaunchOptions {
   /** An earlier run's folder, for a restart; a fresh one when not given. */

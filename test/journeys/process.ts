@@ -15,7 +15,7 @@ import { routeOf, waitForRoute, type RouteSnapshot } from '../helpers/windowPage
 import { prepareFolder, type LaunchOptions } from './application';
 
 const ROOT = join(import.meta.dirname, '..', '..');
-export const APP_ENTRY = join(ROOT, 'dist', 'main', 'boot.cjs');
+const APP_ENTRY = join(ROOT, 'dist', 'main', 'boot.cjs');
 const UNIT_LOG_FILE = 'ufx.log';
 
 export interface SpawnOptions extends LaunchOptions {
@@ -32,8 +32,6 @@ export interface ApplicationProcess {
   page: Page;
   /** The exit code, or the signal's name when a signal ended it. */
   exited: Promise<number | string>;
-  /** What the process printed on stdout and stderr so far. */
-  output(): string;
   /** Runs command lines of the simulated unit's command language; resolves when the unit took them. */
   unit(...lines: string[]): Promise<void>;
   route(): Promise<RouteSnapshot>;
@@ -90,7 +88,6 @@ export async function spawnApplication(options: SpawnOptions): Promise<Applicati
     userDataPath,
     page,
     exited,
-    output: () => printed,
     async unit(...lines) {
       const taken = (line: string) => read(unitLog).split(`control file: ${line}\n`).length - 1;
       const before = lines.map(taken);
