@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { writeUnitCommands } from '../../scripts/unitControl';
 import { LOG_FILE_NAME } from '../../src/library/setupLogger';
+import { LIBRARY_LOG_FILE } from '../../src/platform/blob/types';
 import { waitFor } from '../helpers/shell';
 import { attachToWindow, chromiumWithPort, type RemoteWindow } from '../helpers/remoteWindow';
 import { routeOf, waitForRoute, type RouteSnapshot } from '../helpers/windowPage';
@@ -16,7 +17,6 @@ import { prepareFolder, type LaunchOptions } from './application';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const APP_ENTRY = join(ROOT, 'dist', 'main', 'boot.cjs');
-const UNIT_LOG_FILE = 'ufx.log';
 
 export interface SpawnOptions extends LaunchOptions {
   /** The stand-ins' environment (StandIns.env), and anything else the process should see. */
@@ -78,7 +78,7 @@ export async function spawnApplication(options: SpawnOptions): Promise<Applicati
   }
   const { page } = remote;
   const logFile = join(userDataPath, LOG_FILE_NAME);
-  const unitLog = join(userDataPath, UNIT_LOG_FILE);
+  const unitLog = join(userDataPath, LIBRARY_LOG_FILE);
   const read = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
   let stopped: Promise<void> | undefined;
 
