@@ -9,9 +9,8 @@
 //
 // Any other line of the simulated unit's command language is passed on as it is.
 import { join, resolve } from 'node:path';
-import { VELMO_DEV_INFO } from '../src/library/headset/deviceCodes';
 import { APP_PATH } from '../src/platform/host/node';
-import { writeUnitCommands } from './unitControl';
+import { serialPrefixOf, writeUnitCommands } from './unitControl';
 
 function fail(message: string): never {
   console.error(`unit: ${message}`);
@@ -30,18 +29,12 @@ if (dirFlag >= 0) {
 
 if (args.length === 0) fail('usage: npm run unit -- [--dir <user-data folder>] plug ziz|older [key=value...] | dfu | unplug | <command>');
 
-/** The device code of a model, from the device table of the sources. */
-function modelCode(model: string): string {
-  const code = [...VELMO_DEV_INFO].find(([, entry]) => entry.name === model)?.[0];
-  if (code === undefined) fail(`no device code for the model "${model}"`);
-  return String.fromCharCode(code >> 8, code & 0xff);
-}
-
 // model=<id> stands for a serial that begins with the model's device code.
 const modelArg = args.findIndex((word) => word.startsWith('model='));
 if (modelArg >= 0) {
   if (args.some((word) => word.startsWith('serial='))) fail('give model= or serial=, not both');
-  args[modelArg] = `serial=${modelCode(args[modelArg]!.slice('model='.length))}0012345`;
+  const model = args[modelArg]!.slice('model='.length);
+  args[modelArg] = `serial=${serialPrefixOf(model) ?? fail(`no device code for the model "${model}"`)}0012345`;
 }
 
 const quote = (word: string) => (/\s/.test(word) ? word.replace(/^([^=]+=)?(.*)$/, (_, key = '', value: string) => `${key}"${value}"`) : word);

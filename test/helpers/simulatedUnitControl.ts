@@ -1,8 +1,8 @@
 // The simulated unit as tests and scripts command it: its control calls, and the command that
 // plugs in a unit of a given identity. Free of the test runner, so scripts can use it too.
 import { join } from 'node:path';
+import { serialPrefixOf } from '../../scripts/unitControl';
 import type { ModelId } from '../../src/library/headset/consts';
-import { VELMO_DEV_INFO } from '../../src/library/headset/deviceCodes';
 import { libraryFileNames, prebuiltFolder } from '../../src/platform/native/prebuilt';
 import { loadSimulatedUnit, type SimulatedUnitControl } from '../../src/platform/native/simulatedUnit';
 
@@ -33,9 +33,9 @@ export interface UnitIdentity {
 export function plugCommand(unit: UnitIdentity): string {
   let serial = unit.serial;
   if (unit.model !== undefined) {
-    const code = [...VELMO_DEV_INFO].find(([, entry]) => entry.name === unit.model)?.[0];
-    if (code === undefined) throw new Error(`no device code for ${unit.model}`);
-    serial = String.fromCharCode(code >> 8, code & 0xff) + (unit.number ?? '0012345');
+    const prefix = serialPrefixOf(unit.model);
+    if (prefix === undefined) throw new Error(`no device code for ${unit.model}`);
+    serial = prefix + (unit.number ?? '0012345');
   }
   const options: [string, unknown][] = [
     ['serial', serial],
