@@ -1,6 +1,9 @@
 // The real window's page as a test drives it. The shell keeps its DevTools pipe to itself; a
 // test's window runs Chromium through chromiumWithPort, and the test attaches to it.
-import type { Page } from 'playwright-core';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { LOG_FILE_NAME } from '../../src/library/setupLogger';
 import type { BrowserWindow } from '../../src/platform/desktop/types';
 import { attachToWindow } from './remoteWindow';
 
@@ -35,6 +38,28 @@ export function routeOf(page: Page): Promise<RouteSnapshot> {
 export async function waitForRoute(page: Page, path: string, timeoutMs = 15_000): Promise<RouteSnapshot> {
   await page.waitForFunction((p) => (location.hash.replace(/^#/, '') || '/') === p, path, { timeout: timeoutMs });
   return routeOf(page);
+}
+
+/** How a test reads a running application, in this process or in one of its own: its window and its log. */
+export interface WindowAndLog {
+  route(): Promise<RouteSnapshot>;
+  waitForRoute(path: string, timeoutMs?: number): Promise<RouteSnapshot>;
+  /** An element showing exactly this text. */
+  text(value: string): Locator;
+  button(name: string): Locator;
+  /** The main process's log so far. */
+  updaterLog(): string;
+}
+
+export function windowAndLog(page: Page, userDataPath: string): WindowAndLog {
+  const logFile = join(userDataPath, LOG_FILE_NAME);
+  return {
+    route: () => routeOf(page),
+    waitForRoute: (path, timeoutMs) => waitForRoute(page, path, timeoutMs),
+    text: (value) => page.getByText(value, { exact: true }),
+    button: (name) => page.getByRole('button', { name, exact: true }),
+    updaterLog: () => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : ''),
+  };
 }
 
 export interface DrawnRoute extends RouteSnapshot {

@@ -3,17 +3,16 @@
 // Free of the test runner, so scripts can drive it too. The stand-in services must be running
 // and named in the environment before this module loads (see standInsForThisProcess).
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { writeLicense } from '../../scripts/make-license';
 import { startApplication } from '../../src/application';
 import { KEY_USER_DETAILS, KEY_USER_EMAIL } from '../../src/library/AuthenticationClient';
 import type { HeadsetWrapper } from '../../src/library/headset/HeadsetWrapper';
 import type { LicenseConfig } from '../../src/library/headset/records';
 import { SETTINGS } from '../../src/library/settings';
-import { LOG_FILE_NAME } from '../../src/library/setupLogger';
 import { TOKEN_CREDENTIAL } from '../../src/platform/account/types';
 import { createFileBackend } from '../../src/platform/credentials/fileBackend';
 import { createCredentialStore, credentialFilePath } from '../../src/platform/credentials/store';
@@ -27,7 +26,7 @@ import type { UiLanguageCode } from '../../src/resources/strings/languages';
 import { chromiumWithPort } from '../helpers/remoteWindow';
 import { nextMessage, waitFor } from '../helpers/shell';
 import { simulatedUnitControl } from '../helpers/simulatedUnitControl';
-import { pageOf, routeOf, waitForRoute, type RouteSnapshot } from '../helpers/windowPage';
+import { pageOf, windowAndLog, type WindowAndLog } from '../helpers/windowPage';
 import type { AccountService, Profile } from '../../standins/accountService';
 import type { UpdateServer } from '../../standins/updateServer';
 import { Logger } from '../../src/library/Logger';
@@ -54,7 +53,7 @@ export interface LaunchOptions {
   language?: UiLanguageCode;
 }
 
-export interface RunningApplication {
+export interface RunningApplication extends WindowAndLog {
   app: DesktopAppImpl;
   window: WindowImpl;
   page: Page;
@@ -63,15 +62,8 @@ export interface RunningApplication {
   exits: number[];
   /** Links handed to the system browser. */
   opened: string[];
-  route(): Promise<RouteSnapshot>;
-  waitForRoute(path: string, timeoutMs?: number): Promise<RouteSnapshot>;
-  /** An element showing exactly this text. */
-  text(value: string): Locator;
-  button(name: string): Locator;
   /** Resolves with the payload of the window's next message of that name. */
   next(name: string, timeoutMs?: number): Promise<unknown>;
-  /** The main process's log so far. */
-  updaterLog(): string;
   /** Ends the process's part as its exit would: the window, the lock, the device layer. */
   stop(): Promise<void>;
 }
@@ -127,7 +119,6 @@ export async function launchApplication(options: LaunchOptions = {}): Promise<Ru
   await waitFor(() => shell.headset !== undefined, 30_000, 'the page');
   const window = app.getMainWindow() as WindowImpl;
   const page = await pageOf(window);
-  const logFile = join(userDataPath, LOG_FILE_NAME);
   let stopped: Promise<void> | undefined;
   return {
     app,
@@ -136,12 +127,8 @@ export async function launchApplication(options: LaunchOptions = {}): Promise<Ru
     userDataPath,
     exits,
     opened,
-    route: () => routeOf(page),
-    waitForRoute: (path, timeoutMs) => waitForRoute(page, path, timeoutMs),
-    text: (value) => page.getByText(value, { exact: true }),
-    button: (name) => page.getByRole('button', { name, exact: true }),
+    ...windowAndLog(page, userDataPath),
     next: (name, timeoutMs) => nextMessage(app.ipcMain, name, timeoutMs),
-    updaterLog: () => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : ''),
     stop: () =>
       (stopped ??= (async () => {
         (shell.headset as HeadsetWrapper | undefined)?.destroy();

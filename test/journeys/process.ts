@@ -6,13 +6,12 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { writeUnitCommands } from '../../scripts/unitControl';
-import { LOG_FILE_NAME } from '../../src/library/setupLogger';
 import { LIBRARY_LOG_FILE } from '../../src/platform/blob/types';
 import { waitFor } from '../helpers/shell';
 import { attachToWindow, chromiumWithPort, type RemoteWindow } from '../helpers/remoteWindow';
-import { routeOf, waitForRoute, type RouteSnapshot } from '../helpers/windowPage';
+import { windowAndLog, type WindowAndLog } from '../helpers/windowPage';
 import { prepareFolder, type LaunchOptions } from './application';
 
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -25,7 +24,7 @@ export interface SpawnOptions extends LaunchOptions {
   headless?: boolean;
 }
 
-export interface ApplicationProcess {
+export interface ApplicationProcess extends WindowAndLog {
   child: ChildProcess;
   pid: number;
   userDataPath: string;
@@ -34,16 +33,10 @@ export interface ApplicationProcess {
   exited: Promise<number | string>;
   /** Runs command lines of the simulated unit's command language; resolves when the unit took them. */
   unit(...lines: string[]): Promise<void>;
-  route(): Promise<RouteSnapshot>;
-  waitForRoute(path: string, timeoutMs?: number): Promise<RouteSnapshot>;
-  /** An element showing exactly this text. */
-  text(value: string): Locator;
-  button(name: string): Locator;
   /** What the close button of the system frame does: the page is asked before it unloads. */
   closeFromFrame(): void;
   /** Processes still running in the user-data folder (the window's Chromium among them). */
   leftOver(): string[];
-  updaterLog(): string;
   /** Ends the process (SIGTERM, then SIGKILL after `graceMs`) and removes a folder it made. */
   stop(graceMs?: number): Promise<void>;
 }
@@ -77,7 +70,6 @@ export async function spawnApplication(options: SpawnOptions): Promise<Applicati
     throw new Error(`${(err as Error).message}; the application printed:\n${printed}`, { cause: err });
   }
   const { page } = remote;
-  const logFile = join(userDataPath, LOG_FILE_NAME);
   const unitLog = join(userDataPath, LIBRARY_LOG_FILE);
   const read = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
   let stopped: Promise<void> | undefined;
@@ -94,16 +86,12 @@ export async function spawnApplication(options: SpawnOptions): Promise<Applicati
       writeUnitCommands(userDataPath, lines);
       await waitFor(() => lines.every((line, i) => taken(line) > (before[i] ?? 0)), 10_000, `the unit to take "${lines.join('; ')}"`);
     },
-    route: () => routeOf(page),
-    waitForRoute: (path, timeoutMs) => waitForRoute(page, path, timeoutMs),
-    text: (value) => page.getByText(value, { exact: true }),
-    button: (name) => page.getByRole('button', { name, exact: true }),
+    ...windowAndLog(page, userDataPath),
     closeFromFrame: () => void page.close({ runBeforeUnload: true }).catch(() => undefined),
     leftOver: () =>
       execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' })
         .split('\n')
         .filter((line) => line.includes(userDataPath) && !line.includes(' ps -eo ')),
-    updaterLog: () => read(logFile),
     stop: (graceMs = 5000) =>
       (stopped ??= (async () => {
         await remote.detach().catch(() => undefined);
