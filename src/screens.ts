@@ -20,8 +20,10 @@ function loadedApart(load: () => Promise<ScreenModule>): ComponentType<ScreenPro
   later.push(preload);
   return function ScreenLoadedApart(props: ScreenProps) {
     const [, setLoaded] = useState(Screen !== undefined);
+    // Asked even when the code is there by now: it may have come after this screen was drawn
+    // empty and before this effect ran, and nothing else would draw it again.
     useEffect(() => {
-      if (!Screen) void preload().then(() => setLoaded(true));
+      void preload().then(() => setLoaded(true));
     }, []);
     return Screen ? createElement(Screen, props) : null;
   };
