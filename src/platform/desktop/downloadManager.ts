@@ -303,6 +303,9 @@ export class DownloadManager extends Emitter implements Session {
     const savePath = item.getSavePath();
     const temp = partialFilePath(savePath);
     const file = createWriteStream(temp, { flags: 'wx', highWaterMark: DOWNLOAD_WRITE_BYTES });
+    // A body that fails at once can end the pipeline while the file is still being created:
+    // it is removed only once closed, or it would be created after its removal.
+    const closed = new Promise<void>((resolve) => file.once('close', () => resolve()));
     // A full disk or a folder that cannot be written: the file system's own text goes with the
     // item. The file also ends with an error when the body fails or is cancelled: not the disk's.
     let bodyFailed = false;
@@ -325,6 +328,7 @@ export class DownloadManager extends Emitter implements Session {
     // The last bytes are reported before the end, and may still be refused there.
     if (!broken && !item.cancelled) item.report();
     if (broken || item.cancelled) {
+      await closed;
       await unlink(temp).catch(() => undefined);
       if (item.cancelled) {
         item.finish('cancelled');
