@@ -93,6 +93,62 @@ describe('named-message channel', () => {
     expect(window.isDestroyed()).toBe(false);
   });
 
+  it('drops malformed messages of every kind, and stays to answer the next good call', async () => {
+    const { shell, window } = await open();
+    const reached: unknown[] = [];
+    shell.app.bridge.handle('log', (args) => void reached.push(args));
+    shell.app.bridge.handle('echo', (args) => ({ args }));
+    shell.app.ipcMain.on('constructor', (_e, p) => reached.push(p));
+    const failures: unknown[] = [];
+    const fail = (err: unknown) => failures.push(err);
+    process.on('uncaughtException', fail);
+    process.on('unhandledRejection', fail);
+    try {
+      const page = await pageOf(window);
+      const sent = await page.evaluate(() => {
+        const post = (window as unknown as { __velmoPost: (raw: unknown) => void }).__velmoPost;
+        const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+        const raw = (...m: unknown[]) => JSON.stringify(m);
+        const malformed: unknown[] = [
+          'not json',
+          raw('call', 'log', 'not json'),
+          raw('invoke', 1, 'echo', 'not json'),
+          raw('send', 'x', 'not json'),
+          '{"kind":"call"}',
+          raw('call', 1, 2),
+          raw('invoke', 'one', 'echo', '[]'),
+          raw('state', 'yes', 3),
+          raw('open', { url: 'https://example.com/' }),
+          raw(null),
+          raw('nope', 'log', '[]'),
+          raw('call', 'nope', '[]'),
+          raw('invoke', 2, 'nope', '[]'),
+          raw('call', '__proto__', '[]'),
+          raw('call', 'constructor', '[]'),
+          raw('invoke', 3, 'hasOwnProperty', '[]'),
+          raw('send', '__proto__', '{"polluted":true}'),
+          raw('call', 'log', JSON.stringify([[['info', 'x'.repeat(10 * 1024 * 1024)]]])),
+          raw('send', 'constructor', deep(100_000)),
+          deep(100_000),
+        ];
+        for (const message of malformed) post(message);
+        return malformed.length;
+      });
+      expect(sent).toBe(20);
+      const reply = shell.next('test-invoked');
+      window.webContents.send('test-invoke', 'echo');
+      expect(await reply).toEqual({ args: ['a', 1] });
+    } finally {
+      process.off('uncaughtException', fail);
+      process.off('unhandledRejection', fail);
+    }
+    expect(failures).toEqual([]);
+    expect(reached).toEqual([]);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(window.isDestroyed()).toBe(false);
+    expect(shell.exits).toEqual([]);
+  });
+
   it('keeps the page on its own address', async () => {
     const { shell, window, loads } = await open();
     window.webContents.send('test-navigate', 'https://example.com/');

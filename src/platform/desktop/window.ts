@@ -3,6 +3,7 @@ import type { ChromiumProcess } from './chromiumProcess';
 import { DownloadManager } from './downloadManager';
 import { Emitter, preventableEvent } from './events';
 import type { IpcMainImpl } from './ipcMain';
+import { decodePagePost } from './pagePost';
 import { pageInitScript } from './pageScript';
 import { APP_ORIGIN, APP_URL, servePageFile } from './pageServer';
 import type { BrowserWindow, BrowserWindowOptions, PreventableEvent, WebContents, WindowWebContents } from './types';
@@ -196,43 +197,36 @@ export class WindowImpl extends Emitter implements BrowserWindow {
   }
 
   private onPagePost(payload: string, contextId: number): void {
-    let message: unknown;
-    try {
-      message = JSON.parse(payload);
-    } catch {
-      return;
-    }
-    if (!Array.isArray(message)) return;
-    const [kind, ...args] = message as unknown[];
-    if (kind === 'send' && typeof args[0] === 'string') {
-      let value: unknown;
-      try {
-        value = typeof args[1] === 'string' ? JSON.parse(args[1]) : undefined;
-      } catch {
-        return;
-      }
-      this.host.ipcMain.deliver(args[0], { sender: this.webContents }, value);
-    } else if (kind === 'invoke' && typeof args[0] === 'number' && typeof args[1] === 'string' && typeof args[2] === 'string') {
-      void this.answer(contextId, args[0], args[1], args[2]);
-    } else if (kind === 'call' && typeof args[0] === 'string' && typeof args[1] === 'string') {
-      void this.call(args[0], args[1]).catch(() => undefined);
-    } else if (kind === 'open' && typeof args[0] === 'string') {
-      this.webContents.fire('new-window', preventableEvent(), args[0]);
-    } else if (kind === 'state') {
-      this.setFocused(args[0] === true);
-      if (args[1] === 'hidden') void this.refreshState();
+    const post = decodePagePost(payload);
+    if (!post) return;
+    switch (post.kind) {
+      case 'send':
+        this.host.ipcMain.deliver(post.name, { sender: this.webContents }, post.payload);
+        break;
+      case 'invoke':
+        void this.answer(contextId, post.id, post.name, post.args);
+        break;
+      case 'call':
+        void this.call(post.name, post.args).catch(() => undefined);
+        break;
+      case 'open':
+        this.webContents.fire('new-window', preventableEvent(), post.url);
+        break;
+      case 'state':
+        this.setFocused(post.focused);
+        if (post.hidden) void this.refreshState();
+        break;
     }
   }
 
-  private call(name: string, argsJson: string): Promise<unknown> {
-    const parsed: unknown = JSON.parse(argsJson);
-    return this.host.invokeBridge(name, Array.isArray(parsed) ? parsed : [], this.webContents);
+  private async call(name: string, args: unknown[]): Promise<unknown> {
+    return this.host.invokeBridge(name, args, this.webContents);
   }
 
-  private async answer(contextId: number, id: number, name: string, argsJson: string): Promise<void> {
+  private async answer(contextId: number, id: number, name: string, args: unknown[]): Promise<void> {
     let reply: [boolean, string | null];
     try {
-      const result = await this.call(name, argsJson);
+      const result = await this.call(name, args);
       reply = [true, result === undefined ? null : JSON.stringify(result)];
     } catch (err) {
       // The service's own failure text goes back to the page, as the page's call's failure.
