@@ -164,6 +164,28 @@ describe('installing a package into an older unit', () => {
     expect(h.flashing_fw).toBe(false);
   });
 
+  it.each([
+    { case: 'holds only dsp.img', make: () => writeFirmwarePackage(dir, ['dsp.img']), saved: undefined },
+    {
+      case: 'holds app.dfu as a link',
+      make: () => writeFile('firmware.tar.gz', firmwareArchive([{ path: 'app.dfu', type: 'SymbolicLink', linkpath: '/etc/hostname' }])),
+      saved: undefined,
+    },
+    {
+      case: 'cannot take the saved package\'s place',
+      make: () => writeFirmwarePackage(dir, ['app.dfu']),
+      saved: () => Promise.reject(new Error('EBUSY: the saved package is locked')),
+    },
+  ])('leaves the mark as it was and writes nothing when the package $case', async ({ make, saved }) => {
+    settings.set('KX12345678-healthy', true);
+    const h = await connected('plug older serial=KX12345678');
+    await expect(h.loadFW(make(), () => undefined, { beforeFirstWrite: saved })).rejects.toThrow();
+    expect(settings.get('KX12345678-healthy')).toBe(true);
+    expect(flashes()).toEqual([]);
+    expect(log.having('as non-healthy')).toEqual([]);
+    expect(h.flashing_fw).toBe(false);
+  });
+
   it('installs a unit in real download mode as an older unit without marking it first', async () => {
     const h = await connected('plug dfu serial=KX12345678');
     expect(h.isDfu()).toBe(true);
@@ -223,11 +245,14 @@ describe('installing a package into a ZIZ unit', () => {
     await install;
   });
 
-  it('marks the unit and switches it, then fails at the read of a missing ver.bin', async () => {
+  it('neither marks nor switches a unit in mode 5 whose package lacks ver.bin, and fails at its read', async () => {
     const h = await connected('plug ziz serial=ZP0012345');
+    unit.sim.command('mode 5');
+    const resets = unit.calls('reset').length;
     await expect(h.loadFW(writeFirmwarePackage(dir, ['app.dfu', 'dsp.img']), () => undefined)).rejects.toThrow(/ENOENT/);
-    expect(settings.get('ZP0012345-healthy')).toBe(false);
-    expect(unit.ufx.ufx_status(h.openContext())).toBe(6);
+    expect(settings.has('ZP0012345-healthy')).toBe(false);
+    expect(unit.calls('reset')).toHaveLength(resets);
+    expect(unit.ufx.ufx_status(h.openContext())).toBe(5);
     expect(log.having("error: can't read image:")).toHaveLength(1);
     expect(flashes()).toEqual([]);
   });

@@ -44,7 +44,7 @@ export type InstallationState = UnitReader &
   };
 
 export interface LoadOptions {
-  /** Runs once the package has unpacked and its first image was read, before anything is written to the unit. */
+  /** Runs once the package has unpacked and its first image was read, before the mark or the unit change. */
   beforeFirstWrite?: () => Promise<void>;
 }
 
@@ -183,20 +183,25 @@ async function install(headset: InstallationState, fw_path: string, progress_cal
   }
   const images = imageOrder(ziz, (name) => present.has(name));
   Logger.info('Going to flash %d images', images.length);
-  markHealth(headset, false);
 
-  if (ziz) {
-    const ctx = headset.openContext();
-    if (ufx.ufx_status(ctx) === DEV_MODE_QBTM_NORMAL) {
-      Logger.info('loadFW: Switching to QBTMConfig before flashing');
-      ufx.ufx_reset(ctx);
-      const mode = ufx.ufx_status(ctx);
-      Logger.info('loadFW: Status:', mode, devModeName(mode));
+  // Nothing changes on the unit, nor its mark, until the first image was read and the package
+  // saved: a failure before that leaves the unit as it was.
+  const beforeFirstWrite = async () => {
+    await options.beforeFirstWrite?.();
+    markHealth(headset, false);
+    if (ziz) {
+      const ctx = headset.openContext();
+      if (ufx.ufx_status(ctx) === DEV_MODE_QBTM_NORMAL) {
+        Logger.info('loadFW: Switching to QBTMConfig before flashing');
+        ufx.ufx_reset(ctx);
+        const mode = ufx.ufx_status(ctx);
+        Logger.info('loadFW: Status:', mode, devModeName(mode));
+      }
     }
-  }
+  };
 
   try {
-    await writeImages(headset, folder, images, progress_callback, options.beforeFirstWrite);
+    await writeImages(headset, folder, images, progress_callback, beforeFirstWrite);
   } finally {
     // The image buffer goes now, not at some later collection: once the native call's own hold
     // on it has ended, after the turn of the loop that completed it.
