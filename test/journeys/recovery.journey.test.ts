@@ -1,7 +1,7 @@
 // Recovery of units whose last installation did not finish: a unit in firmware-download mode, met
 // on the welcome screen or dropping into it on the update screen, is flashed again from the saved
-// package; an older unit whose installation from this computer was
-// cut gets a fresh download.
+// package; a unit of either generation whose installation from this computer was cut gets a fresh
+// download.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +11,7 @@ import { healthKey } from '../../src/library/headset/healthMark';
 import { FIRMWARE_FILE } from '../../src/library/headset/HeadsetWrapper';
 import { createConfStore } from '../../src/platform/settings/confStore';
 import { strings as en } from '../../src/resources/strings/localization/en';
+import { serialPrefixOf } from '../../scripts/unitControl';
 import { plugCommand } from '../helpers/simulatedUnitControl';
 import { SERVED_VERSIONS } from '../../standins/updateServer';
 import type { RunningApplication } from './application';
@@ -61,19 +62,32 @@ describe('recovery of an unfinished installation', () => {
     expect(updateServer.requests).toEqual([]);
   }, 90_000);
 
-  it('downloads afresh for an older unit whose installation from this computer was cut', async () => {
+  it.each([
+    {
+      unit: 'an older unit',
+      serial: 'KX12345678',
+      plug: plugCommand({ generation: 'older', serial: 'KX12345678', fw: '2.3' }),
+      stable: () => journey.packagePath(MODELS.KIRO_X, SERVED_VERSIONS.older.stable),
+    },
+    {
+      unit: 'a ZIZ unit',
+      serial: `${serialPrefixOf(MODELS.ZIZ_PRO)}0012345`,
+      // Its first image was written: it already reports the version it was given.
+      plug: plugCommand({ generation: 'ziz', model: MODELS.ZIZ_PRO, number: '0012345', fw: SERVED_VERSIONS.ziz.stable, lang: 0 }),
+      stable: () => journey.packagePath(MODELS.ZIZ_PRO, SERVED_VERSIONS.ziz.stable, 'en_us'),
+    },
+  ])('downloads afresh for $unit whose installation from this computer was cut', async ({ serial, plug, stable }) => {
     const userDataPath = mkdtempSync(join(tmpdir(), 'velmo-journey-'));
-    const serial = 'KX12345678';
     createConfStore(userDataPath).set(healthKey(serial), false);
 
     const run = await journey.launch({ userDataPath, signedIn: journey.signedIn() });
     await run.waitForRoute('/welcome');
-    journey.unit.command(plugCommand({ generation: 'older', serial, fw: '2.3' }));
+    journey.unit.command(plug);
     await run.text(en.welcome_modal_device_fw_interrupted_title).waitFor();
     await run.button(en.button_ok).click();
     await run.waitForRoute('/updateDevice');
     await run.waitForRoute('/updateDeviceCompleteScreen', 30_000);
-    expect(journey.packagesAsked()).toEqual([journey.packagePath(MODELS.KIRO_X, SERVED_VERSIONS.older.stable)]);
+    expect(journey.packagesAsked()).toEqual([stable()]);
     expect(createConfStore(userDataPath).get(healthKey(serial))).toBe(true);
   }, 90_000);
 });

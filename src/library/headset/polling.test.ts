@@ -195,9 +195,13 @@ describe('an unplug', () => {
 describe('the health mark', () => {
   const serial = 'KX12345678';
 
-  it('puts an older unit whose mark is false into simulated download mode, reported after every poll', () => {
-    const settings = createMemoryStore({ [`${serial}-healthy`]: false });
-    const h = plugged(olderUnit(serial), settings);
+  it.each([
+    { unit: 'an older unit', make: () => olderUnit(serial), key: `${serial}-healthy` },
+    // A write began and did not finish: its first image may already carry the new version.
+    { unit: 'a ZIZ unit', make: () => zizUnit('ZP0012345'), key: 'ZP0012345-healthy' },
+  ])('puts $unit whose mark is false into simulated download mode, reported after every poll', ({ make, key }) => {
+    const settings = createMemoryStore({ [key]: false });
+    const h = plugged(make(), settings);
     // Each call takes 10 ms: answer 7 comes at 3580 and its identity read ends at 3590.
     h.fake.latency = 10;
     expect(h.run(3600).at(-1)).toEqual([C, true, false, 35]);
@@ -215,7 +219,7 @@ describe('the health mark', () => {
   });
 
   it.each([
-    { unit: 'a ZIZ unit whose mark is false', ziz: true, stored: { 'ZP0012345-healthy': false } },
+    { unit: 'a ZIZ unit whose mark is true', ziz: true, stored: { 'ZP0012345-healthy': true } },
     { unit: 'an older unit without a mark', ziz: false, stored: {} },
     { unit: 'an older unit whose mark is true', ziz: false, stored: { [`${serial}-healthy`]: true } },
   ])('leaves $unit in the connected state', ({ ziz, stored }) => {

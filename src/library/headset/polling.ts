@@ -323,7 +323,8 @@ export function handle_connected_headset_serial(headset: PollingState, buf: Uint
     parse_pskey_dev_uid(headset, buf);
     const healthy = readHealthMark(headset.settings, headset.dev_serial);
     Logger.info('handle_connected_headset: device', headset.dev_serial, 'connected. healthiness:', healthy);
-    if (!healthy && !headset.is_ziz) {
+    // Either generation: a ZIZ unit cut after its first image already reports the new version.
+    if (!healthy) {
       Logger.info('switching to DFU mode');
       headset.status = HEADSET_SIMULATED_DFU;
     }
