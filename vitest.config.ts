@@ -38,8 +38,9 @@ const tier = (name: string, include: string[], exclude: string[] = []) => ({
 
 export default defineConfig({
   test: {
-    // The journeys' certificate must be trusted from the start of every test process.
-    globalSetup: ['test/journeys/trust.setup.ts'],
+    // The run's own temporary folder first, so that it is checked after every other teardown; the
+    // journeys' certificate must be trusted from the start of every test process.
+    globalSetup: ['test/tempFolder.setup.ts', 'test/journeys/trust.setup.ts'],
     sequence: { sequencer: SlowestTiersFirst },
     projects: [
       // Pure decisions and single modules, with fakes or loopback servers.

@@ -2,7 +2,7 @@
 // "/velmo-fw/{model}/fw_info.json" for every model and real firmware packages for both unit
 // generations (per unit language for ZIZ units), with faults a test can ask for by path.
 import { randomFillSync } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
@@ -44,7 +44,7 @@ export interface UpdateServerOptions {
   imageSize?: number;
   /** Images of random bytes, so that a large package stays large once compressed. */
   randomImages?: boolean;
-  /** Where packages are built; a temporary folder by default. */
+  /** Where packages are built; by default a temporary folder, removed at close. */
   folder?: string;
 }
 
@@ -93,6 +93,7 @@ export const SERVED_VERSIONS = {
 const BUILD = /^\d+\.\d+\.\d+$/;
 
 export async function startUpdateServer(options: UpdateServerOptions): Promise<UpdateServer> {
+  const ownFolder = options.folder === undefined;
   const folder = options.folder ?? mkdtempSync(join(tmpdir(), 'velmo-fw-server-'));
   const imageSize = options.imageSize ?? 1500;
   const image = (name: string, firmware?: UnitFirmware): Buffer => {
@@ -240,7 +241,10 @@ export async function startUpdateServer(options: UpdateServerOptions): Promise<U
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
+        server.close(() => {
+          if (ownFolder) rmSync(folder, { recursive: true, force: true });
+          resolve();
+        });
       }),
   };
 }

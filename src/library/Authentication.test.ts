@@ -1,7 +1,6 @@
 // The window's account client as the application wires it: the page bridge of the shell, the
 // settings file, the credential store of this machine and the log file, after a full sign-in.
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { waitFor } from '../../test/helpers/shell';
@@ -14,6 +13,7 @@ import { createConfStore } from '../platform/settings/confStore';
 import { registerPageServices } from './pageServices';
 import { LOG_FILE_NAME, setupLogger } from './setupLogger';
 import { Logger } from './Logger';
+import { tempFolder } from '../../test/helpers/tempFolder';
 
 const OLD_TOKEN = 'tok-left-by-an-earlier-version';
 let service: AccountService;
@@ -53,7 +53,7 @@ async function loadWindow(userData: string) {
 }
 
 it('keeps the token out of the settings file, the log file and the console through a full sign-in', async () => {
-  const userData = mkdtempSync(join(tmpdir(), 'velmo-window-'));
+  const userData = tempFolder('velmo-window-');
   writeFileSync(join(userData, 'config.json'), JSON.stringify({ language: 'en', user_token: OLD_TOKEN }));
   const logger = setupLogger(userData);
   // The console: what the page's code prints, and what the logger writes there.

@@ -1,12 +1,12 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BridgeHandler, PageBridge, WebContents } from '../platform/desktop/types';
 import { readLastLines, registerLogTail } from './logTail';
 import { LOG_TAIL_SERVICE } from './logTailRecords';
+import { tempFolder } from '../../test/helpers/tempFolder';
 
-const dir = mkdtempSync(join(tmpdir(), 'velmo-logtail-'));
+const dir = tempFolder('velmo-logtail-');
 
 function fileWith(name: string, text: string): string {
   const path = join(dir, name);

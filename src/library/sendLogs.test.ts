@@ -1,6 +1,5 @@
 // The window's log upload wired to the real Node side, against Azurite over HTTPS.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ServerCertificate } from '../../standins/tls';
@@ -10,6 +9,7 @@ import { startAzurite, type AzuriteServer } from '../../standins/azurite';
 import { AZURE_BLOB_SERVICE_LOGS_URL } from '../constants/urls';
 import { registerBlobBridge } from '../platform/blob/bridge';
 import { sendLogs } from './sendLogs';
+import { tempFolder } from '../../test/helpers/tempFolder';
 
 const previousTz = process.env.TZ;
 let tls: ServerCertificate;
@@ -43,7 +43,7 @@ interface Run {
 }
 
 function run(files: Record<string, string>, connectionString = azurite.connectionString, at = '2024-03-05T13:03:09Z', random = Math.random): Run {
-  const userDataPath = mkdtempSync(join(tmpdir(), 'velmo-logs-'));
+  const userDataPath = tempFolder('velmo-logs-');
   for (const [name, text] of Object.entries(files)) writeFileSync(join(userDataPath, name), text);
   const bridge = new LoopbackBridge();
   registerBlobBridge(bridge, { userDataPath, connectionString, ca: tls.ca, now: () => new Date(at), random });

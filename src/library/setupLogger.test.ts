@@ -1,10 +1,10 @@
-import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageLogSink, type PageLogLine } from '../platform/desktop/pageLogSink';
 import Logger, { addLogSink } from './Logger';
 import { LOG_FILE_NAME, OLD_LOG_FILE_NAME, setupLogger } from './setupLogger';
+import { tempFolder } from '../../test/helpers/tempFolder';
 
 const stops: (() => void)[] = [];
 // Error lines also go to the console; the tests read them from the file.
@@ -15,12 +15,12 @@ afterEach(() => {
   vi.restoreAllMocks();
   for (const stop of stops.splice(0)) stop();
   // A later set-up replaces this one and closes its file.
-  setupLogger(mkdtempSync(join(tmpdir(), 'velmo-log-'))).consoleLevel = 'error';
+  setupLogger(tempFolder('velmo-log-')).consoleLevel = 'error';
 });
 
 /** A logger on a fresh folder, quiet on the console; its file moves on past `maxBytes`. */
 function logTo(maxBytes?: number, existing?: string) {
-  const dir = mkdtempSync(join(tmpdir(), 'velmo-log-'));
+  const dir = tempFolder('velmo-log-');
   if (existing !== undefined) writeFileSync(join(dir, LOG_FILE_NAME), existing);
   setupLogger(dir, maxBytes).consoleLevel = 'error';
   const read = (name: string) => (existsSync(join(dir, name)) ? readFileSync(join(dir, name), 'utf8') : '');

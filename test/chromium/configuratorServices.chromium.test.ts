@@ -1,7 +1,5 @@
 // The update application serves none of the configurator's requests: its main process never
 // loads the stores, and a request from its window goes unanswered.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -10,6 +8,7 @@ import { startMainShell } from '../../src/main.dev';
 import { Groups } from '../../src/library/headset/Groups';
 import type { IpcMain } from '../../src/platform/desktop/types';
 import type { WindowImpl } from '../../src/platform/desktop/window';
+import { tempFolder } from '../helpers/tempFolder';
 
 const CONFIGURATOR_MODULES = ['Groups.ts', 'Presets.ts', 'LicenseWrapper.ts', 'index.ts'].map((f) => `src/library/headset/${f}`);
 
@@ -87,7 +86,7 @@ describe('the configurator services in the update application', () => {
   });
 
   it('would answer once created (the same window hears a group store)', async () => {
-    const appData = join(mkdtempSync(join(tmpdir(), 'velmo-shell-groups-')), 'Roaming');
+    const appData = join(tempFolder('velmo-shell-groups-'), 'Roaming');
     const { heard } = await askFromThePage(
       (ipc) => new Groups(ipc, { env: { APPDATA: appData }, deviceLayer: () => ({ setGroup: () => false, setPskeys: () => ({ success: true }) }) }),
     );

@@ -1,8 +1,5 @@
 // The account client wired as in the application, in one process: page adaptors, a page bridge
 // that copies every value as JSON, the main-process services, and the stand-in service.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { createAuthentication, type Authentication } from '../../src/library/AuthenticationClient';
 import type { LicenseResult } from '../../src/library/headset/records';
 import { Logger, addLogSink } from '../../src/library/Logger';
@@ -17,6 +14,7 @@ import { startAccountService, type AccountService } from '../../standins/account
 import { APP_VERSION } from './appVersion';
 import { memoryBackend } from './memoryBackend';
 import { testCertificate } from './testCertificate';
+import { tempFolder } from './tempFolder';
 
 const copy = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
 
@@ -88,7 +86,7 @@ export function createTestClient(setup: ClientSetup): TestClient {
   registerAccountBridge(bridge, {
     log: Logger,
     settings,
-    userDataPath: mkdtempSync(join(tmpdir(), 'velmo-account-')),
+    userDataPath: tempFolder('velmo-account-'),
     accountHost: setup.service.accountHost,
     ca: testCertificate().ca,
     credentials,

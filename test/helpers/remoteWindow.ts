@@ -1,17 +1,19 @@
 // Reaching the window of an application that runs in a process of its own. The application never
 // opens a debugging port; a test starts it with VELMO_CHROMIUM_PATH naming a wrapper that adds
 // one, then attaches to the window's page over it (the same driver API the in-process tests use).
-import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../../src/platform/desktop/chromium';
 import { APP_ORIGIN } from '../../src/platform/desktop/pageServer';
 
-/** A browser command that runs the real Chromium with a debugging port the test can attach to. */
-export function chromiumWithPort(): string {
+/**
+ * A browser command that runs the real Chromium with a debugging port the test can attach to,
+ * written into `folder` (the application's user-data folder), which goes with it.
+ */
+export function chromiumWithPort(folder: string): string {
   const chromium = findChromium(process.env.VELMO_CHROMIUM_PATH || undefined);
-  const wrapper = join(mkdtempSync(join(tmpdir(), 'velmo-chromium-')), 'chromium');
+  const wrapper = join(folder, 'chromium-with-port');
   writeFileSync(wrapper, `#!/bin/sh\nexec '${chromium.replaceAll("'", "'\\''")}' --remote-debugging-port=0 "$@"\n`);
   chmodSync(wrapper, 0o755);
   return wrapper;

@@ -1,9 +1,8 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDesktopApp, type DesktopAppImpl } from '../../src/platform/desktop/app';
 import type { IpcMain, IpcMainEvent } from '../../src/platform/desktop/types';
 import { chromiumWithPort } from './remoteWindow';
+import { tempFolder } from './tempFolder';
 
 export const FIXTURE_PAGE = join(import.meta.dirname, '..', 'fixtures', 'shell-page');
 /** The window's page as `npm run build` writes it. */
@@ -19,14 +18,14 @@ export interface TestShell {
 }
 
 /** A real desktop shell in headless Chromium, whose process exit is recorded instead of made; pageOf reaches its page. */
-export function createTestShell(pageRoot = FIXTURE_PAGE, userDataPath = mkdtempSync(join(tmpdir(), 'velmo-shell-'))): TestShell {
+export function createTestShell(pageRoot = FIXTURE_PAGE, userDataPath = tempFolder('velmo-shell-')): TestShell {
   const exits: number[] = [];
   const opened: string[] = [];
   const app = createDesktopApp({
     userDataPath,
     pageRoot,
     headless: true,
-    chromiumPath: chromiumWithPort(),
+    chromiumPath: chromiumWithPort(userDataPath),
     exitProcess: (code) => exits.push(code),
     openExternal: async (url) => {
       opened.push(url);

@@ -1,13 +1,11 @@
 // The real koffi binding over the simulated unit library, loaded once per test process.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { vi } from 'vitest';
 import { SETTINGS } from '../../src/library/settings';
 import { loadNativeLibraries } from '../../src/platform/native/koffiBinding';
 import type { JournalEntry, SimulatedUnitControl } from '../../src/platform/native/simulatedUnit';
 import type { NativeLibraries } from '../../src/platform/native/types';
 import { simulatedUnitControl } from './simulatedUnitControl';
+import { tempFolder } from './tempFolder';
 
 export { plugCommand, type UnitIdentity } from './simulatedUnitControl';
 
@@ -26,8 +24,7 @@ let loaded: Omit<SimulatedUnit, 'calls'> | undefined;
 /** The simulated unit with an empty bus, the maker's vendor id and a clear journal. */
 export function simulatedUnit(): SimulatedUnit {
   if (!loaded) {
-    const userDataPath = mkdtempSync(join(tmpdir(), 'velmo-sim-'));
-    process.once('exit', () => rmSync(userDataPath, { recursive: true, force: true }));
+    const userDataPath = tempFolder('velmo-sim-');
     const printed: string[] = [];
     const native = loadNativeLibraries({ userDataPath, print: (line) => printed.push(line) });
     const sim = simulatedUnitControl();

@@ -11,6 +11,7 @@ import { writeLicense } from '../../scripts/make-license';
 import { startApplication } from '../../src/application';
 import { KEY_USER_DETAILS, KEY_USER_EMAIL } from '../../src/library/AuthenticationClient';
 import type { HeadsetWrapper } from '../../src/library/headset/HeadsetWrapper';
+import { removeTempFolders } from '../../src/library/headset/tempFolders';
 import type { LicenseConfig } from '../../src/library/headset/records';
 import { SETTINGS } from '../../src/library/settings';
 import { TOKEN_CREDENTIAL } from '../../src/platform/account/types';
@@ -103,7 +104,7 @@ export async function launchApplication(options: LaunchOptions = {}): Promise<Ru
   const opened: string[] = [];
   const started = await startApplication({
     userDataPath,
-    chromiumPath: chromiumWithPort(),
+    chromiumPath: chromiumWithPort(userDataPath),
     headless: true,
     quietConsole: true,
     credentials: folderCredentials(userDataPath),
@@ -135,6 +136,8 @@ export async function launchApplication(options: LaunchOptions = {}): Promise<Ru
         // An application that quit by itself has exited already.
         app.exit(0);
         await waitFor(() => exits.length > 0, 10_000, 'the exit');
+        // The installation folders, which the process's exit would remove.
+        removeTempFolders();
       })()),
   };
 }

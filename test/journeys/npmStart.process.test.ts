@@ -36,7 +36,7 @@ function terminalEnv(): NodeJS.ProcessEnv {
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([name]) => !/^(VITEST|VELMO_|NODE_EXTRA_CA_CERTS$|NODE_ENV$)/.test(name)),
   );
-  return { ...env, VELMO_HEADLESS: '1', VELMO_USER_DATA_DIR: userData, VELMO_CHROMIUM_PATH: chromiumWithPort() };
+  return { ...env, VELMO_HEADLESS: '1', VELMO_USER_DATA_DIR: userData, VELMO_CHROMIUM_PATH: chromiumWithPort(userData) };
 }
 
 /** `npm start -- --no-build` in a process group of its own, as a terminal runs it; its output is collected. */

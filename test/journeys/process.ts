@@ -51,7 +51,7 @@ export async function spawnApplication(options: SpawnOptions): Promise<Applicati
       ...process.env,
       ...options.env,
       VELMO_USER_DATA_DIR: userDataPath,
-      VELMO_CHROMIUM_PATH: chromiumWithPort(),
+      VELMO_CHROMIUM_PATH: chromiumWithPort(userDataPath),
       VELMO_HEADLESS: options.headless === false ? '0' : '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

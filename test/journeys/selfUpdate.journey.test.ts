@@ -11,12 +11,11 @@ import type { RunningApplication } from './application';
 import { useJourney } from './journey';
 
 const { standIns, marker } = await vi.hoisted(async () => {
-  const { mkdtempSync } = await import('node:fs');
-  const { tmpdir } = await import('node:os');
   const { join } = await import('node:path');
+  const { tempFolder } = await import('../helpers/tempFolder');
   const { startJourneyStandIns } = await import('./journeyStandIns');
   // The installer leaves a mark where the test can see it.
-  const mark = join(mkdtempSync(join(tmpdir(), 'velmo-installed-')), 'installed.txt');
+  const mark = join(tempFolder('velmo-installed-'), 'installed.txt');
   const installer = Buffer.from(`#!/bin/sh\necho installed > "${mark}"\n`);
   return { standIns: await startJourneyStandIns({ installer, installerName: 'velmo-update-installer.sh' }), marker: mark };
 });

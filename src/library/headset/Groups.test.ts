@@ -1,5 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog, type LogCapture } from '../../../test/helpers/headsetHarness';
@@ -7,6 +6,7 @@ import { fakeMainChannel, type FakeMainChannel } from '../../../test/helpers/fak
 import { configFolder } from './configStore';
 import { Groups, type Group } from './Groups';
 import type { ConfiguratorDeviceLayer, SetGroupDone } from './pskeyWriter';
+import { tempFolder } from '../../../test/helpers/tempFolder';
 
 /** The configuration folder nested one deeper than the temporary folder, as APPDATA's Roaming is. */
 let root: string;
@@ -15,7 +15,7 @@ let file: string;
 let log: LogCapture;
 
 beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'velmo-groups-'));
+  root = tempFolder('velmo-groups-');
   appData = join(root, 'AppData', 'Roaming');
   file = join(root, 'AppData', 'files', 'groups.json');
   log = captureLog();

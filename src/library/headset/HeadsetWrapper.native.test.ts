@@ -1,8 +1,7 @@
 // The headset service through the main side of the real message channel, over the simulated
 // unit (real koffi binding), the real download manager and the local HTTPS update server.
 // The service's own timers run on a manual clock; the device layer polls in real time.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HEADSET_STATUS, VERSION_BETA } from './consts';
@@ -23,6 +22,7 @@ import { captureLog, type LogCapture } from '../../../test/helpers/headsetHarnes
 import { ManualClock } from '../../../test/helpers/manualClock';
 import { simulatedUnit, type SimulatedUnit } from '../../../test/helpers/simulatedUnit';
 import { HTML_PAGE, startLocalUpdateServer, type Scenario } from '../../../standins/updateServer';
+import { tempFolder } from '../../../test/helpers/tempFolder';
 
 let server: Awaited<ReturnType<typeof startLocalUpdateServer>>;
 let unit: SimulatedUnit;
@@ -40,7 +40,7 @@ beforeEach(() => {
   unit.sim.command('flash reports=3 interval=2');
   log = captureLog();
   savedTmp = process.env.TMPDIR;
-  process.env.TMPDIR = mkdtempSync(join(tmpdir(), 'velmo-svc-tmp-'));
+  process.env.TMPDIR = tempFolder('velmo-svc-tmp-');
 });
 afterEach(() => {
   server.clearScenarios();
@@ -64,7 +64,7 @@ const until = (done: () => boolean, timeout = 8000, what = 'the condition') =>
 /** A page in a window, the main side of the channel, the device layer and one service. */
 function makeWorld(options: { license?: () => LicenseResult } = {}) {
   const clock = new ManualClock();
-  const userDataPath = mkdtempSync(join(tmpdir(), 'velmo-svc-'));
+  const userDataPath = tempFolder('velmo-svc-');
   const settings = createMemoryStore();
   const page = downloadingPage({ ca: server.ca, downloadsPath: userDataPath });
   const { inbox, bars, win, contents } = page;

@@ -1,18 +1,18 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeMainChannel, type FakeMainChannel } from '../../../test/helpers/fakeMainChannel';
 import { PSKEYS } from './consts';
 import { Presets, convertPresetSettings, defaultPresetSettings, type Preset } from './Presets';
 import type { ConfiguratorDeviceLayer, WriteResult } from './pskeyWriter';
+import { tempFolder } from '../../../test/helpers/tempFolder';
 
 let appData: string;
 let file: string;
 
 beforeEach(() => {
   // The folder itself is missing until the first request.
-  appData = join(mkdtempSync(join(tmpdir(), 'velmo-presets-')), 'AppData', 'Roaming');
+  appData = join(tempFolder('velmo-presets-'), 'AppData', 'Roaming');
   file = join(appData, 'velmo-presets.json');
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });

@@ -1,5 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../../../test/helpers/manualClock';
@@ -15,6 +14,7 @@ import {
   type DownloaderHost,
   type DownloadOptions,
 } from './dl-quiet';
+import { tempFolder } from '../../../test/helpers/tempFolder';
 
 let server: Awaited<ReturnType<typeof startLocalUpdateServer>>;
 
@@ -37,7 +37,7 @@ interface Setup {
 
 function setUp(platform = 'linux'): Setup {
   const clock = new ManualClock();
-  const folder = mkdtempSync(join(tmpdir(), 'velmo-dl-'));
+  const folder = tempFolder('velmo-dl-');
   const badge: number[] = [];
   const dock: string[] = [];
   const page = downloadingPage({ ca: server.ca, downloadsPath: folder });
@@ -66,7 +66,7 @@ function setUp(platform = 'linux'): Setup {
 
 const pkg = (model = 'kiro_x', version = '2.4') => server.packageUrl(model, version);
 /** A file where a download's folder should be: the file system refuses to save into it. */
-const NOT_A_FOLDER = join(mkdtempSync(join(tmpdir(), 'velmo-dl-')), 'not-a-folder');
+const NOT_A_FOLDER = join(tempFolder('velmo-dl-'), 'not-a-folder');
 writeFileSync(NOT_A_FOLDER, 'x');
 const failure = (promise: Promise<unknown>) => promise.then(() => 'succeeded', (err: Error) => err.message);
 const nextTurn = () => new Promise((r) => setTimeout(r, 20));

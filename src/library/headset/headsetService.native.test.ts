@@ -1,7 +1,6 @@
 // The service as the shell makes it at every page load: one device layer for all of them.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { Headset } from './Headset';
@@ -14,6 +13,7 @@ import { ManualClock } from '../../../test/helpers/manualClock';
 import { simulatedUnit } from '../../../test/helpers/simulatedUnit';
 import { downloadingPage } from '../../../test/helpers/downloadingPage';
 import { startLocalUpdateServer } from '../../../standins/updateServer';
+import { tempFolder } from '../../../test/helpers/tempFolder';
 
 let server: Awaited<ReturnType<typeof startLocalUpdateServer>>;
 beforeAll(async () => {
@@ -28,9 +28,9 @@ afterEach(() => {
 });
 
 it('sweeps what a crashed run left, once, as the first service is made', async () => {
-  const userDataPath = mkdtempSync(join(tmpdir(), 'velmo-svc-'));
+  const userDataPath = tempFolder('velmo-svc-');
   savedTmp = process.env.TMPDIR;
-  process.env.TMPDIR = mkdtempSync(join(tmpdir(), 'velmo-svc-tmp-'));
+  process.env.TMPDIR = tempFolder('velmo-svc-tmp-');
   const ended = spawnSync(process.execPath, ['-e', '']).pid;
   const kept = ['firmware.tar.gz', 'fw_info.json', 'updater.log', '.firmware.tar.gz.part', '.fw_info.json.notours.part'];
   const leftovers = ['firmware.tar.gz.download', '.firmware.tar.gz.download.0123456789ab.part', '.fw_info.json.abcdef012345.part'];
@@ -59,7 +59,7 @@ it('sweeps what a crashed run left, once, as the first service is made', async (
 it('makes one device layer for every page load, pushes to the unfocused main window, and downloads through it', async () => {
   const unit = simulatedUnit();
   const clock = new ManualClock();
-  const userDataPath = mkdtempSync(join(tmpdir(), 'velmo-svc-'));
+  const userDataPath = tempFolder('velmo-svc-');
   const badges: number[] = [];
   const page = downloadingPage({ ca: server.ca, downloadsPath: userDataPath });
   const { inbox, bars, contents } = page;

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HEADSET_STATUS } from './consts';
+import { removeTempFolders } from './tempFolders';
 import { createMemoryStore } from '../../platform/settings/confStore';
 import { writeFirmwarePackage } from '../../../standins/firmwarePackage';
 import { captureLog, fakeHeadset, olderUnit, type LogCapture } from '../../../test/helpers/headsetHarness';
@@ -16,6 +17,8 @@ beforeEach(() => {
 afterEach(() => {
   log.stop();
   rmSync(dir, { recursive: true, force: true });
+  // What the process's exit removes: a test process is ended without one.
+  removeTempFolders();
 });
 
 /** A connected older unit on the fake binding. */

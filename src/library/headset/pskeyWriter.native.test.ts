@@ -1,6 +1,4 @@
 // The key writes against the simulated unit library, through the real native binding.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { waitFor } from '../../../test/helpers/shell';
@@ -21,8 +19,9 @@ import { loadNativeLibraries } from '../../platform/native/koffiBinding';
 import { libraryFileNames, prebuiltFolder } from '../../platform/native/prebuilt';
 import { loadSimulatedUnit } from '../../platform/native/simulatedUnit';
 import { createMemoryStore } from '../../platform/settings/confStore';
+import { tempFolder } from '../../../test/helpers/tempFolder';
 
-const userData = mkdtempSync(join(tmpdir(), 'velmo-pskeys-'));
+const userData = tempFolder('velmo-pskeys-');
 const native = loadNativeLibraries({ userDataPath: userData, print: () => undefined });
 const sim = loadSimulatedUnit(join(prebuiltFolder(process.platform), libraryFileNames(process.platform).vuduvu));
 let headset: Headset;
@@ -253,7 +252,7 @@ describe('setGroup', () => {
 describe('the stores on the unit', () => {
   let appData: string;
   beforeEach(() => {
-    appData = join(mkdtempSync(join(tmpdir(), 'velmo-stores-')), 'Roaming');
+    appData = join(tempFolder('velmo-stores-'), 'Roaming');
   });
 
   it('"batch-preset" with a new preset writes its settings to the process\'s device layer', () => {
@@ -316,7 +315,7 @@ describe('a unit that went away', () => {
 
   it('"add-device" pushes the fatal USB error and answers nothing', async () => {
     const channel = fakeMainChannel();
-    const appData = join(mkdtempSync(join(tmpdir(), 'velmo-stores-')), 'Roaming');
+    const appData = join(tempFolder('velmo-stores-'), 'Roaming');
     const groups = new Groups(channel.ipc, { env: { APPDATA: appData }, deviceLayer: () => configuratorOf(headset) });
     channel.ask('create-group', {});
     // Polling has not seen the unplug yet: the write itself fails.

@@ -1,5 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AccountService } from '../../../standins/accountService';
@@ -12,6 +11,7 @@ import { createMemoryStore } from '../settings/memoryStore';
 import { registerAccountBridge } from './bridge';
 import { ACCOUNT_BRIDGE, STORED_TOKEN, type AccountRequest, type AccountResult } from './types';
 import { Logger } from '../../library/Logger';
+import { tempFolder } from '../../../test/helpers/tempFolder';
 
 const TOKEN = 'tok-b7c1-secret';
 let service: AccountService;
@@ -28,7 +28,7 @@ function setUp(options: { trust?: boolean } = {}) {
   registerAccountBridge(bridge, {
     log: Logger,
     settings: createMemoryStore(),
-    userDataPath: mkdtempSync(join(tmpdir(), 'velmo-bridge-')),
+    userDataPath: tempFolder('velmo-bridge-'),
     accountHost: service.accountHost,
     ca: options.trust === false ? undefined : testCertificate().ca,
     credentials,
@@ -80,7 +80,7 @@ describe('account requests', () => {
 
 describe('the token in the main process', () => {
   it('is moved out of the settings file once and its presence is handed to the page', () => {
-    const userData = mkdtempSync(join(tmpdir(), 'velmo-bridge-'));
+    const userData = tempFolder('velmo-bridge-');
     writeFileSync(join(userData, 'config.json'), JSON.stringify({ language: 'fr', user_token: TOKEN }));
     const settings = createConfStore(userData);
     const backend = memoryBackend();

@@ -1,6 +1,5 @@
 // The log upload's Node side against Azurite on loopback over HTTPS.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerCertificate } from '../../../standins/tls';
@@ -9,6 +8,7 @@ import { testCertificate } from '../../../test/helpers/testCertificate';
 import { startAzurite, type AzuriteServer } from '../../../standins/azurite';
 import { registerBlobBridge, type BlobBridgeDeps } from './bridge';
 import { LOG_UPLOAD_BRIDGE, type LogBlobNames, type LogStorageSnapshot, type LogUploadReply } from './types';
+import { tempFolder } from '../../../test/helpers/tempFolder';
 
 const CONTAINER = 'public';
 const OTHER_CONTAINER = 'other';
@@ -23,7 +23,7 @@ beforeAll(async () => {
   azurite = await startAzurite({ tls });
   await azurite.createContainer(CONTAINER, tls.ca);
   await azurite.createContainer(OTHER_CONTAINER, tls.ca);
-  userDataPath = mkdtempSync(join(tmpdir(), 'velmo-blob-'));
+  userDataPath = tempFolder('velmo-blob-');
   writeFileSync(join(userDataPath, 'updater.log'), 'app line 1\napp line 2\n');
   writeFileSync(join(userDataPath, 'ufx.log'), Buffer.from([0x75, 0x66, 0x78, 0x00, 0xff, 0x0a]));
   writeFileSync(join(userDataPath, 'config.json'), '{"secret":true}');
@@ -102,7 +102,7 @@ describe('log upload to blob storage', () => {
   });
 
   it('fails only the upload whose file is missing', async () => {
-    const other = mkdtempSync(join(tmpdir(), 'velmo-blob-'));
+    const other = tempFolder('velmo-blob-');
     writeFileSync(join(other, 'updater.log'), 'only the app log\n');
     const bridge = new LoopbackBridge();
     registerBlobBridge(bridge, { userDataPath: other, connectionString: azurite.connectionString, ca: tls.ca });

@@ -1,5 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryBackend } from '../../../test/helpers/memoryBackend';
@@ -9,6 +8,7 @@ import { createFileBackend } from './fileBackend';
 import { migrateSecret } from './migrate';
 import { createCredentialStore, createSystemCredentialStore, credentialFilePath } from './store';
 import type { SecretBackend } from './types';
+import { tempFolder } from '../../../test/helpers/tempFolder';
 
 const TOKEN = 'tok-3f9a-secret';
 const lines: string[] = [];
@@ -17,7 +17,7 @@ afterEach(() => {
   lines.length = 0;
 });
 
-const folder = () => mkdtempSync(join(tmpdir(), 'velmo-cred-'));
+const folder = () => tempFolder('velmo-cred-');
 
 describe('credential store', () => {
   it('falls back to a file only the user can read, saying so once and never showing the token', () => {

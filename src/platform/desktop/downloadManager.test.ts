@@ -1,10 +1,10 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalUpdateServer, type Scenario } from '../../../standins/updateServer';
 import { DownloadManager, suggestedFileName } from './downloadManager';
 import type { DownloadItem, WebContents } from './types';
+import { tempFolder } from '../../../test/helpers/tempFolder';
 
 let server: Awaited<ReturnType<typeof startLocalUpdateServer>>;
 const contents = { id: 7 } as WebContents;
@@ -27,7 +27,7 @@ function run(
   url: string,
   options: { ca?: string; scenario?: Scenario; onItem?: (item: DownloadItem, event: { preventDefault(): void }) => void; onUpdate?: (item: DownloadItem) => void; existing?: string } = {},
 ): Promise<Run> {
-  const folder = mkdtempSync(join(tmpdir(), 'velmo-dm-'));
+  const folder = tempFolder('velmo-dm-');
   if (options.existing !== undefined) writeFileSync(join(folder, 'saved.bin'), options.existing);
   const manager = new DownloadManager({ ca: 'ca' in options ? options.ca : server.ca, downloadsPath: folder, progressIntervalMs: 0 });
   if (options.scenario) server.setScenario(new URL(url).pathname, options.scenario);
@@ -140,7 +140,7 @@ describe('download manager', () => {
   });
 
   it('saves into its downloads folder when no listener sets a path', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'velmo-dm-'));
+    const folder = tempFolder('velmo-dm-');
     const manager = new DownloadManager({ ca: server.ca, downloadsPath: folder });
     const done = new Promise<string>((resolve) =>
       manager.on('will-download', (_e, item) => item.on('done', (_d, state) => resolve(state))),

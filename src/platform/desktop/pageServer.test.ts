@@ -1,10 +1,10 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { APP_ORIGIN, servePageFile } from './pageServer';
+import { tempFolder } from '../../../test/helpers/tempFolder';
 
-const parent = mkdtempSync(join(tmpdir(), 'velmo-page-'));
+const parent = tempFolder('velmo-page-');
 const root = join(parent, 'renderer');
 mkdirSync(join(root, 'assets'), { recursive: true });
 writeFileSync(join(root, 'app.html'), '<html><head><title>t</title></head><body></body></html>');

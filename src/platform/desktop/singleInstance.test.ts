@@ -1,13 +1,12 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync, statSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { acquireInstanceLock, lockAddress } from './singleInstance';
+import { tempFolder } from '../../../test/helpers/tempFolder';
 
 describe('single-instance lock', () => {
   it('tells the holder about a second launch, which does not get the lock', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'velmo-lock-'));
+    const dir = tempFolder('velmo-lock-');
     const seen: unknown[] = [];
     const first = await acquireInstanceLock(dir, (m) => seen.push(m));
     expect(first).toBeDefined();
@@ -20,7 +19,7 @@ describe('single-instance lock', () => {
   });
 
   it('takes over a lock left by a crashed run', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'velmo-lock-'));
+    const dir = tempFolder('velmo-lock-');
     const address = lockAddress(dir);
     const child = spawn(process.execPath, [
       '-e',

@@ -1,10 +1,10 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createConfStore, SETTINGS_FILE_NAME } from './confStore';
+import { tempFolder } from '../../../test/helpers/tempFolder';
 
-const folder = () => mkdtempSync(join(tmpdir(), 'velmo-settings-'));
+const folder = () => tempFolder('velmo-settings-');
 
 /** The file as the earlier store wrote it: every key at the top, tab-indented, dots inside keys. */
 const EARLIER_FILE = '{\n\t"language": "de",\n\t"user_email": "rider@example.com",\n\t"KX12.345": true,\n\t"user_details": {\n\t\t"first_name": "Ada"\n\t}\n}';
