@@ -118,5 +118,24 @@ export async function recordDrawn<K extends string>(page: Page, probes: Record<K
   return () => page.evaluate((key) => (window as unknown as Record<string, Record<K, string[]>>)[key] as Record<K, string[]>, name);
 }
 
+/**
+ * Records, from now on, the payload of every message of these names that reaches the page, in
+ * order, as its own listeners get them: what the page was told, whether or not one drawing
+ * showed each (two messages in a row may be drawn in one pass).
+ */
+export async function recordReceived<K extends string>(page: Page, names: readonly K[]): Promise<() => Promise<Record<K, unknown[]>>> {
+  const key = `received${Math.random().toString(36).slice(2)}`;
+  await page.evaluate(
+    ({ key, names }: { key: string; names: readonly string[] }) => {
+      const channel = (window as unknown as { __velmo: { on(name: string, listener: (event: unknown, payload?: unknown) => void): void } }).__velmo;
+      const received: Record<string, unknown[]> = Object.fromEntries(names.map((name) => [name, []]));
+      (window as unknown as Record<string, unknown>)[key] = received;
+      for (const name of names) channel.on(name, (_event, payload) => received[name]?.push(payload ?? null));
+    },
+    { key, names },
+  );
+  return () => page.evaluate((k) => (window as unknown as Record<string, Record<K, unknown[]>>)[k] as Record<K, unknown[]>, key);
+}
+
 /** The ring or bar of the view that shows progress, and its value. */
 export const PROGRESS_VALUE: Probe = { selector: '[role="progressbar"][aria-valuenow]', attribute: 'aria-valuenow' };

@@ -4,9 +4,11 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { VELMO_UPDATE_DOWNLOAD_URL } from '../../src/constants/urls';
+import { AUTO_UPDATE_MESSAGES } from '../../src/library/headset/consts';
+import type { ProgressInfo } from '../../src/platform/updater/types';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { waitFor } from '../helpers/shell';
-import { PROGRESS_VALUE, recordDrawn } from '../helpers/windowPage';
+import { PROGRESS_VALUE, recordDrawn, recordReceived } from '../helpers/windowPage';
 import type { RunningApplication } from './application';
 import { useJourney } from './journey';
 
@@ -28,11 +30,18 @@ describe('the application updating itself', () => {
     const run = await journey.launch({ signedIn: journey.signedIn() });
     await run.text(en.welcome_new_app_version_available).waitFor();
     const drawn = await recordDrawn(run.page, { progress: PROGRESS_VALUE });
+    const received = await recordReceived(run.page, [AUTO_UPDATE_MESSAGES.DOWNLOAD_PROGRESS, AUTO_UPDATE_MESSAGES.UPDATE_DOWNLOADED]);
     await run.button(en.welcome_download_app_update).click();
     await run.text(en.welcome_downloading_app_update_complete).waitFor();
-    const percents = (await drawn()).progress.map(Number);
-    expect(percents[0]).toBe(0);
+    // The screen starts at 0 %; the small installer's one report of 100 % may come with
+    // "downloaded", and both be drawn in one pass: the page was told, whatever it drew between.
+    expect((await drawn()).progress[0]).toBe('0');
+    const told = await received();
+    const percents = told[AUTO_UPDATE_MESSAGES.DOWNLOAD_PROGRESS].map((progress) => (progress as ProgressInfo).percent);
+    expect(percents.length).toBeGreaterThan(0);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
     expect(percents.at(-1)).toBe(100);
+    expect(told[AUTO_UPDATE_MESSAGES.UPDATE_DOWNLOADED]).toHaveLength(1);
     expect(existsSync(marker)).toBe(false);
 
     await run.button(en.welcome_install_app_update).click();
