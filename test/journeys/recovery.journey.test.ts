@@ -25,27 +25,46 @@ const journey = useJourney(standIns);
 const { updateServer } = standIns;
 
 describe('recovery of an unfinished installation', () => {
+  const OLDER_PACKAGE = () => updateServer.packageUrl(MODELS.KIRO_X, SERVED_VERSIONS.older.stable);
   it.each([
-    ['on the welcome screen', async () => undefined],
-    [
-      'on the update screen',
-      async (run: RunningApplication) => {
+    {
+      case: 'an older unit that drops into it on the welcome screen',
+      saved: OLDER_PACKAGE,
+      before: undefined,
+      dfu: 'dfu',
+      written: ['flash_btm', 'flash_dsp'],
+    },
+    {
+      case: 'an older unit that drops into it on the update screen',
+      saved: OLDER_PACKAGE,
+      before: async (run: RunningApplication) => {
         journey.unit.command(plugCommand({ generation: 'older', model: MODELS.KIRO_X, fw: '2.3' }));
         await run.waitForRoute('/updateDevice');
         await run.text(en.update_device_new_fw_available_title).waitFor();
       },
-    ],
-  ])('flashes a unit that drops into firmware-download mode %s from the saved package', async (_case, before) => {
+      dfu: 'dfu',
+      written: ['flash_btm', 'flash_dsp'],
+    },
+    {
+      // Nothing in this mode tells its generation but the package.
+      case: 'a ZIZ unit plugged in on the welcome screen',
+      saved: () => updateServer.packageUrl(MODELS.ZIZ_PRO, SERVED_VERSIONS.ziz.stable, 'en_us'),
+      before: undefined,
+      dfu: `${plugCommand({ generation: 'ziz', model: MODELS.ZIZ_PRO, fw: '1.2', lang: 0 })} mode=2`,
+      written: ['flash_qbtm', 'flash_sqif'],
+    },
+  ])('flashes $case in firmware-download mode from the saved package', async ({ saved, before, dfu, written }) => {
     const userDataPath = mkdtempSync(join(tmpdir(), 'velmo-journey-'));
-    const saved = await fetch(updateServer.packageUrl(MODELS.KIRO_X, SERVED_VERSIONS.older.stable));
-    writeFileSync(join(userDataPath, FIRMWARE_FILE), Buffer.from(await saved.arrayBuffer()));
+    const pkg = await fetch(saved());
+    writeFileSync(join(userDataPath, FIRMWARE_FILE), Buffer.from(await pkg.arrayBuffer()));
     updateServer.requests.length = 0;
 
     const run = await journey.launch({ userDataPath, signedIn: journey.signedIn() });
     await run.waitForRoute('/welcome');
-    await before(run);
+    await before?.(run);
     updateServer.requests.length = 0;
-    journey.unit.command('dfu');
+    journey.unit.clearJournal();
+    journey.unit.command(dfu);
     const dialog = run.page.getByRole('dialog');
     await dialog.getByText(en.welcome_modal_device_fw_interrupted_title).waitFor();
     expect((await run.route()).path).toBe('/welcome');
@@ -60,6 +79,7 @@ describe('recovery of an unfinished installation', () => {
     await run.text(en.update_device_status_installing_fw).waitFor();
     await run.waitForRoute('/updateDeviceCompleteScreen', 30_000);
     expect(updateServer.requests).toEqual([]);
+    expect(journey.unit.journal().filter((call) => call.op.startsWith('flash_')).map((call) => call.op)).toEqual(written);
   }, 90_000);
 
   it.each([

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, wr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { MAX_IMAGE_BYTES, flashProgress, imageOrder, isPackageImageEntry, oversizedImage } from './firmwareImages';
+import { MAX_IMAGE_BYTES, flashProgress, imageOrder, isPackageImageEntry, oversizedImage, writesDownloadModeAsZiz } from './firmwareImages';
 import { UNNAMED_LEFTOVER_AGE_MS, createTempFolder, processRuns, removeTempFolders, sweepTempFolders } from './tempFolders';
 
 /** Progress at current 0, half of total and total, image by image. */
@@ -42,6 +42,18 @@ describe('imageOrder', () => {
     { ziz: true, present: ['ext.pck', 'dsp.img'], order: ['ver.bin', 'dsp.img', 'ext.pck'] },
   ])('writes $order for ziz $ziz with $present present', ({ ziz, present, order }) => {
     expect(imageOrder(ziz, (name) => present.includes(name))).toEqual(order);
+  });
+});
+
+describe('writesDownloadModeAsZiz', () => {
+  it.each([
+    { present: ['ver.bin', 'ext.pck'], zizOnBus: false, ziz: true },
+    { present: ['app.dfu', 'dsp.img'], zizOnBus: true, ziz: false },
+    { present: ['app.dfu', 'ver.bin'], zizOnBus: true, ziz: true },
+    { present: ['app.dfu', 'ver.bin'], zizOnBus: false, ziz: false },
+    { present: ['ext.pck'], zizOnBus: true, ziz: true },
+  ])('answers $ziz for a package of $present with a ZIZ unit on the bus $zizOnBus', ({ present, zizOnBus, ziz }) => {
+    expect(writesDownloadModeAsZiz((name) => present.includes(name), () => zizOnBus)).toBe(ziz);
   });
 });
 

@@ -27,6 +27,15 @@ export function oversizedImage(path: string, size: number): string | undefined {
   return `The package's image ${path.replace(/^(\.\/)+/, '')} declares ${size} bytes, more than the ${MAX_IMAGE_BYTES} an image may hold`;
 }
 
+/**
+ * Whether a unit in firmware-download mode, whose generation polling cannot tell, is written as a
+ * ZIZ unit: the package's first image decides, and the bus only when the package holds both.
+ */
+export function writesDownloadModeAsZiz(present: (name: string) => boolean, zizOnBus: () => boolean): boolean {
+  const ver = present(IMAGE_VER);
+  return ver === present(IMAGE_APP) ? zizOnBus() : ver;
+}
+
 /** The images to write: the generation's first image, then the optional ones present. */
 export function imageOrder(is_ziz: boolean, present: (name: string) => boolean): string[] {
   return [is_ziz ? IMAGE_VER : IMAGE_APP, ...OPTIONAL_IMAGES.filter(present)];

@@ -186,15 +186,23 @@ describe('installing a package into an older unit', () => {
     expect(h.flashing_fw).toBe(false);
   });
 
-  it('installs a unit in real download mode as an older unit without marking it first', async () => {
-    const h = await connected('plug dfu serial=KX12345678');
-    expect(h.isDfu()).toBe(true);
-    await h.loadFW(writeFirmwarePackage(dir, ['app.dfu']), () => undefined);
+  // Polling cannot tell a unit's generation in firmware-download mode: what the package holds can.
+  it.each([
+    { unit: 'an older unit', plug: 'plug dfu serial=KX12345678', images: ['app.dfu', 'dsp.img'], written: ['flash_btm', 'flash_dsp'] },
+    { unit: 'a ZIZ unit', plug: 'plug ziz serial=ZP0012345 mode=2', images: ['ver.bin', 'ext.pck'], written: ['flash_qbtm', 'flash_sqif'] },
+    { unit: 'a ZIZ unit, from a package of both generations', plug: 'plug ziz serial=ZP0012345 mode=2', images: ['app.dfu', 'ver.bin'], written: ['flash_qbtm'] },
+  ])('installs $unit in real download mode with its own writer, without marking it first', async ({ plug, images, written }) => {
+    const serial = /serial=(\S+)/.exec(plug)![1]!;
+    const h = await connected(plug);
+    expect([h.isDfu(), h.is_ziz, h.dev_serial]).toEqual([true, false, undefined]);
+    await h.loadFW(writeFirmwarePackage(dir, images), () => undefined);
     expect(log.having('loadFW: null serial number, not marking fw health status')).toHaveLength(1);
-    expect(flashes().map((e) => e.op)).toEqual(['flash_btm']);
-    expect(h.dev_serial).toBe('KX12345678');
-    expect(settings.get('KX12345678-healthy')).toBe(true);
+    expect(flashes().map((e) => e.op)).toEqual(written);
+    expect(h.dev_serial).toBe(serial);
+    expect(settings.get(`${serial}-healthy`)).toBe(true);
     expect(h.status).toBe(C);
+    // A ZIZ unit goes back to its normal mode on a worker thread: not into the next test.
+    await until(() => !h.running_ufx_reset);
   });
 
   it('writes no mark when the unit has no serial after the re-read', async () => {

@@ -6,12 +6,24 @@ import { lazyModule } from '../../platform/host/lazyModule';
 import Logger from '../Logger';
 import { HEADSET_STATUS, type HeadsetStatus } from './consts';
 import { DEV_MODE_QBTM_CONFIG, DEV_MODE_QBTM_NORMAL, devModeName } from './unitModes';
-import { FLASHER_FUNC, OPTIONAL_IMAGES, flashProgress, imageOrder, isPackageImageEntry, oversizedImage, type Flasher } from './firmwareImages';
+import {
+  FLASHER_FUNC,
+  IMAGE_APP,
+  IMAGE_VER,
+  OPTIONAL_IMAGES,
+  flashProgress,
+  imageOrder,
+  isPackageImageEntry,
+  oversizedImage,
+  writesDownloadModeAsZiz,
+  type Flasher,
+} from './firmwareImages';
 import type { IdentityHolder } from './identityDecoding';
 import { _getDeviceUniqueID, startModeReset, type ModeSwitch, type UnitReader } from './identityReading';
 import { healthKey } from './healthMark';
 import type { DeviceDetails } from './records';
 import { createTempFolder } from './tempFolders';
+import { is_ziz_device, type UsbScanTarget } from './usbScan';
 import { releaseGarbage, streamCollector } from '../../platform/memory/garbage';
 import type { UfxBinding, UfxContext } from '../../platform/native/types';
 import type { SettingsStore } from '../../platform/settings/types';
@@ -34,7 +46,8 @@ const EXTRACTION_COLLECTION_BYTES = 1024 * 1024;
 /** The part of the device layer that an installation reads and sets. */
 export type InstallationState = UnitReader &
   IdentityHolder &
-  ModeSwitch & {
+  ModeSwitch &
+  UsbScanTarget & {
     /** Holds the units' health marks. */
     readonly settings: SettingsStore;
     flashing_fw: boolean;
@@ -168,7 +181,6 @@ async function writeImages(
 async function install(headset: InstallationState, fw_path: string, progress_callback: ProgressCallback, options: LoadOptions): Promise<0> {
   const { ufx } = headset;
   Logger.info('loadFW:', fw_path);
-  const ziz = headset.is_ziz;
   const folder = await createTempFolder();
   await _extractFirmware(fw_path, folder);
   const present = new Set<string>();
@@ -181,7 +193,15 @@ async function install(headset: InstallationState, fw_path: string, progress_cal
       Logger.info(`no ${name} this time`);
     }
   }
-  const images = imageOrder(ziz, (name) => present.has(name));
+  for (const name of [IMAGE_APP, IMAGE_VER]) if (await isRegularFile(join(folder, name))) present.add(name);
+  const has = (name: string) => present.has(name);
+  if (headset.status === HEADSET_STATUS.HEADSET_REAL_DFU) {
+    // Its generation is unknown in this mode; writing it as the wrong one could only fail.
+    headset.is_ziz = writesDownloadModeAsZiz(has, () => is_ziz_device(headset));
+    Logger.info('loadFW: a unit in firmware-download mode, written as', headset.is_ziz ? 'a ZIZ unit' : 'an older unit');
+  }
+  const ziz = headset.is_ziz;
+  const images = imageOrder(ziz, has);
   Logger.info('Going to flash %d images', images.length);
 
   // Nothing changes on the unit, nor its mark, until the first image was read and the package
