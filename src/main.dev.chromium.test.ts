@@ -2,6 +2,8 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestShell, waitFor, type TestShell } from '../test/helpers/shell';
+import { pageOf } from '../test/helpers/windowPage';
+import { APP_ORIGIN, APP_URL } from './platform/desktop/pageServer';
 import { startMainShell, type MainShellState } from './main.dev';
 import type { WindowImpl } from './platform/desktop/window';
 
@@ -123,6 +125,57 @@ describe('close handshake in the real window', () => {
     r.window.closeFromFrame();
     await askedAgain;
     expect(r.window.isDestroyed()).toBe(false);
+  });
+});
+
+describe('navigations the page starts', () => {
+  const other = 'https://example.com/';
+  it.each([
+    ['to another origin', `location.href = '${other}'`],
+    ['to a blank page', "location.href = 'about:blank'"],
+    ['to a blob', "location.href = URL.createObjectURL(new Blob(['<p>elsewhere</p>'], { type: 'text/html' }))"],
+    ['to another document of its origin', "location.href = '/missing.html'"],
+    ['a reload', 'location.reload()'],
+    ['a form sent', `const form = document.createElement('form'); form.method = 'post'; form.action = '${other}'; document.body.append(form); form.submit()`],
+    ['a meta refresh', `document.head.insertAdjacentHTML('beforeend', '<meta http-equiv="refresh" content="0;url=${other}">')`],
+    ['back in the history', 'history.back()'],
+  ])('%s is cancelled: no close is asked, the page stays', async (_what, navigation) => {
+    const r = await start();
+    const page = await pageOf(r.window);
+    const asked: unknown[] = [];
+    r.shell.app.ipcMain.on('test-asked', () => asked.push('asked'));
+    await page.evaluate(`window.stillThisPage = true; ${navigation}`);
+    // A message sent after any close question would have been: the page answers in order.
+    const fence = r.shell.next('test-fence');
+    r.window.webContents.send('test-answer', 'test-fence');
+    await fence;
+    expect(asked).toEqual([]);
+    expect(await page.evaluate('window.stillThisPage')).toBe(true);
+    expect(r.loads).toBe(1);
+    expect(r.shell.exits).toEqual([]);
+    expect(r.window.isDestroyed()).toBe(false);
+  });
+
+  it('leaves the routes in the address fragment working, and asks on a close as before', async () => {
+    const r = await start();
+    const page = await pageOf(r.window);
+    await page.evaluate("window.stillThisPage = true; location.hash = '#/welcome'");
+    expect(await page.evaluate('[window.stillThisPage, location.href]')).toEqual([true, `${APP_URL}#/welcome`]);
+    const asked = r.shell.next('test-asked');
+    r.window.closeFromFrame();
+    await asked;
+    await waitFor(() => r.shell.exits.length > 0, 10_000, 'exit');
+  });
+
+  it('any other document of the application origin returns to the page', async () => {
+    const r = await start();
+    const page = await pageOf(r.window);
+    // As a navigation of the shell's own would: nothing in the page can start one.
+    await page.evaluate('window.__velmoAllowUnload = true');
+    await page.goto(`${APP_ORIGIN}/missing.html`).catch(() => undefined);
+    await waitFor(() => r.loads === 2, 10_000, 'the page back');
+    expect(page.url()).toBe(APP_URL);
+    expect(r.shell.exits).toEqual([]);
   });
 });
 

@@ -149,15 +149,6 @@ describe('named-message channel', () => {
     expect(shell.exits).toEqual([]);
   });
 
-  it('keeps the page on its own address', async () => {
-    const { shell, window, loads } = await open();
-    window.webContents.send('test-navigate', 'https://example.com/');
-    await waitFor(() => loads() === 2, 20_000, 'the page back');
-    const reply = shell.next('test-bootstrap-reply');
-    window.webContents.send('test-bootstrap');
-    expect(await reply).toBeTruthy();
-  });
-
   it('gives the shown page the area a system frame leaves', async () => {
     const { window } = await open();
     window.show();

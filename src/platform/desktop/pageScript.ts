@@ -105,6 +105,13 @@ export function installPageApi(binding: string, isShortcut: (press: KeyPress) =>
     },
   });
 
+  // Only the shell takes the window to another document (its own reload among them): whatever
+  // the page starts, a link, a form, a reload, is cancelled before it asks to unload, so that it
+  // is never taken for a close. Routes change the fragment only, within the document.
+  navigation.addEventListener('navigate', (event) => {
+    if (!event.destination.sameDocument) event.preventDefault();
+  });
+
   // Every close asks the main process first; the shell decides whether the page may unload.
   window.addEventListener('beforeunload', (event) => {
     if (w.__velmoAllowUnload === true) return;

@@ -5,6 +5,11 @@ export const APP_ORIGIN = 'https://velmo-update.invalid';
 export const APP_PAGE = 'app.html';
 export const APP_URL = `${APP_ORIGIN}/${APP_PAGE}`;
 
+/** Whether an address is the application's page; its routes live in the fragment. */
+export function isAppPage(url: string | undefined): boolean {
+  return url?.split('#')[0] === APP_URL;
+}
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',

@@ -5,7 +5,7 @@ import { Emitter, preventableEvent } from './events';
 import type { IpcMainImpl } from './ipcMain';
 import { decodePagePost } from './pagePost';
 import { pageInitScript } from './pageScript';
-import { APP_ORIGIN, APP_URL, servePageFile } from './pageServer';
+import { APP_ORIGIN, APP_URL, isAppPage, servePageFile } from './pageServer';
 import type { BrowserWindow, BrowserWindowOptions, PreventableEvent, WebContents, WindowWebContents } from './types';
 
 export interface WindowHost {
@@ -30,6 +30,9 @@ const BINDING = '__velmoPost';
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
 let nextId = 1;
+
+/** Times in a row the window is taken back to its page before the shell gives up on it. */
+const MAX_RETURNS = 5;
 
 /** Height a system title bar takes from a framed window. */
 const SYSTEM_TITLE_BAR_HEIGHT = 32;
@@ -106,6 +109,17 @@ export class WindowImpl extends Emitter implements BrowserWindow {
   private mainFrameId: string | undefined;
   /** The page's own script world while our page is shown. */
   private pageContext: number | undefined;
+  /**
+   * The document the window shows, as its commits report it: read from the same session as its
+   * loads, so that a load is never taken for the document before it.
+   */
+  private documentUrl: string | undefined;
+  /** Set once the page was asked for: from then on, any other document is replaced by it. */
+  private pageWanted = false;
+  /** Each way to the page is numbered: a newer one takes over from an older one still trying. */
+  private way = 0;
+  /** Times the window was taken back to the page since the page last came. */
+  private returns = 0;
   private readonly ready: Promise<void>;
   private destroyed = false;
   private visible = false;
@@ -155,16 +169,15 @@ export class WindowImpl extends Emitter implements BrowserWindow {
       this.pageContext = undefined;
     });
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-      if (name === BINDING && executionContextId === this.pageContext) this.onPagePost(payload, executionContextId);
+      if (name === BINDING && executionContextId === this.pageContext && isAppPage(this.documentUrl)) this.onPagePost(payload, executionContextId);
     });
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId === undefined) this.onCommit(frame.url);
+    });
+    cdp.on('Page.loadEventFired', () => void this.onLoad());
     page.on('request', (request) => void this.serve(request));
     page.on('dialog', (dialog) => void this.onDialog(dialog));
-    page.on('load', () => void this.onLoad());
     page.on('close', () => this.markClosed());
-    page.on('framenavigated', (frame) => {
-      // The window shows our page only: anywhere else, it goes back to it.
-      if (frame === page.mainFrame() && !frame.url().startsWith(`${APP_ORIGIN}/`) && !frame.url().startsWith('data:')) void this.returnToPage();
-    });
     // Popups that slip past the page's own guard are closed and treated as new-window requests.
     browser.on('targetcreated', (target: Target) => void this.onTarget(target));
 
@@ -173,6 +186,7 @@ export class WindowImpl extends Emitter implements BrowserWindow {
       cdp.send('Browser.getWindowForTarget'),
       // Nothing leaves the machine: only the page's own files are served.
       page.setRequestInterception(true),
+      cdp.send('Page.enable'),
       cdp.send('Runtime.addBinding', { name: BINDING }),
       page.evaluateOnNewDocument(pageInitScript(BINDING)),
     ]);
@@ -257,26 +271,37 @@ export class WindowImpl extends Emitter implements BrowserWindow {
     if (url && url !== 'about:blank') this.webContents.fire('new-window', preventableEvent(), url);
   }
 
-  private async navigate(): Promise<void> {
-    const reply = await this.cdp?.send('Page.navigate', { url: APP_URL });
-    if (reply?.errorText) throw new Error(`The page did not load: ${reply.errorText}`);
-  }
-
-  private async returnToPage(): Promise<void> {
-    // A navigation still settling can interrupt the way back: try again, a few times.
-    for (let attempt = 0; attempt < 5 && !this.destroyed; attempt++) {
-      try {
-        await this.navigate();
-        return;
-      } catch {
-        if (this.page?.url().startsWith(`${APP_ORIGIN}/`)) return;
-        await new Promise((resolve) => setTimeout(resolve, 200));
-      }
+  /** Brings the application's page into the window, trying again while a navigation still settling stands in its way. */
+  private async showPage(): Promise<void> {
+    this.pageWanted = true;
+    const way = ++this.way;
+    for (let attempt = 1; ; attempt++) {
+      const reply = await this.cdp?.send('Page.navigate', { url: APP_URL }).catch((err: unknown) => ({ errorText: String(err) }));
+      if (!reply?.errorText || way !== this.way || this.destroyed || isAppPage(this.documentUrl)) return;
+      if (attempt === MAX_RETURNS) throw new Error(`The page did not load: ${reply.errorText}`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
     }
   }
 
+  private onCommit(url: string): void {
+    this.documentUrl = url;
+    if (isAppPage(url)) {
+      this.returns = 0;
+      // Nothing before the page is left to go back to.
+      void this.cdp?.send('Page.resetNavigationHistory').catch(() => undefined);
+      return;
+    }
+    // The window shows its page only: from anywhere else, it goes back to it.
+    if (!this.pageWanted || this.destroyed) return;
+    if (++this.returns > MAX_RETURNS) {
+      console.error('The window kept leaving its page: it stays where it is');
+      return;
+    }
+    void this.showPage().catch((err: unknown) => console.error('The page could not be loaded:', err));
+  }
+
   private async onLoad(): Promise<void> {
-    if (!this.page?.url().startsWith(`${APP_ORIGIN}/`)) return;
+    if (!isAppPage(this.documentUrl)) return;
     this.allowUnload = false;
     // Chromium only asks before unloading a page that has had a user gesture.
     await this.cdp?.send('Runtime.evaluate', { expression: 'void 0', userGesture: true }).catch(() => undefined);
@@ -288,7 +313,9 @@ export class WindowImpl extends Emitter implements BrowserWindow {
       await dialog.dismiss().catch(() => undefined);
       return;
     }
-    if (this.allowUnload) {
+    // The page cancels every navigation it starts itself, so on the page this is a close; any
+    // other document has nobody to ask.
+    if (this.allowUnload || !isAppPage(this.documentUrl)) {
       await dialog.accept().catch(() => undefined);
       return;
     }
@@ -314,7 +341,7 @@ export class WindowImpl extends Emitter implements BrowserWindow {
   }
 
   loadPage(): void {
-    void this.ready.then(() => this.navigate()).catch((err: unknown) => {
+    void this.ready.then(() => this.showPage()).catch((err: unknown) => {
       if (!this.destroyed) console.error('The page could not be loaded:', err);
     });
   }
@@ -327,7 +354,7 @@ export class WindowImpl extends Emitter implements BrowserWindow {
       if (this.pageContext !== undefined) {
         await this.cdp.send('Runtime.evaluate', { expression: 'window.__velmoAllowUnload = true', contextId: this.pageContext }).catch(() => undefined);
       }
-      await this.navigate().catch(() => undefined);
+      await this.showPage().catch((err: unknown) => console.error('The page could not be loaded:', err));
     });
   }
 
