@@ -1,12 +1,16 @@
 // Quitting during an installation, in the application's own process as `npm start` runs it: Quit
 // in the window's question ends the process at once whatever native call runs, and so do Ctrl+C
 // and a stop request; each next start recovers the unit left unfinished.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { MODELS } from '../../src/library/headset/consts';
 import { healthKey } from '../../src/library/headset/healthMark';
 import { SETTINGS } from '../../src/library/settings';
+import { LIBRARY_LOG_FILE } from '../../src/platform/blob/types';
 import { createConfStore } from '../../src/platform/settings/confStore';
 import { strings as en } from '../../src/resources/strings/localization/en';
+import { waitFor } from '../helpers/shell';
 import { plugCommand } from '../helpers/simulatedUnitControl';
 import { SERVED_VERSIONS } from '../../standins/updateServer';
 import { signedInRider, USUAL_FLASH } from './application';
@@ -103,6 +107,27 @@ describe('ending the application during an installation', () => {
       for (const run of runs.reverse()) await run.stop();
     }
   }, 150_000);
+
+  it('ends within 2 s on a stop request while a ZIZ unit switches to its configuration mode before its write', async () => {
+    const run = await spawnApplication({ env: standIns.env, signedIn: signedInRider(standIns.accountService) });
+    const resets = (from: string) => readFileSync(join(run.userDataPath, LIBRARY_LOG_FILE), 'utf8').split(`ufx_reset: ${from} ->`).length - 1;
+    try {
+      await run.unit(`vid ${SETTINGS.usbVendorId}`, plugCommand({ generation: 'ziz', model: MODELS.ZIZ_PRO, fw: '1.2', lang: 0 }), USUAL_FLASH);
+      await run.waitForRoute('/updateDevice', 30_000);
+      await run.text(en.update_device_new_fw_available_title).waitFor();
+      // The read for the check left it in its configuration mode; it is back in its normal one now.
+      await waitFor(() => resets('qbtmconfig') > 0, 10_000, 'the unit back in its normal mode');
+      await run.unit('switch ms=6000');
+      await run.button(en.update_device_new_fw_available_update_firmware).click();
+      await waitFor(() => resets('qbtmnormal') > 0, 30_000, 'the switch before the write');
+      const stop = await timeExit(run, () => void run.child.kill('SIGTERM'));
+      expect(stop.code).toBe(143);
+      expect(stop.ms).toBeLessThan(EXIT_MS);
+      expect(run.leftOver()).toEqual([]);
+    } finally {
+      await run.stop();
+    }
+  }, 90_000);
 
   it('ends within 2 s on Ctrl+C while a unit is being flashed, leaving no browser behind', async () => {
     const run = await start(undefined, SLOW_FLASH);

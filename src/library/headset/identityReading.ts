@@ -175,7 +175,7 @@ export function _getDeviceLanguage(headset: UnitReader): string | null | undefin
   return code;
 }
 
-/** Starts a mode-switching reset on a worker thread; the completion clears both flags in any case. */
+/** Starts a mode-switching reset on a worker thread; `onDone` runs and both flags clear in any case. */
 export function startModeReset(headset: ModeSwitch, ctx: UfxContext, onDone: (err: Error | null) => void): void {
   headset.running_ufx_reset = true;
   headset.switching_mode = true;
@@ -193,8 +193,7 @@ export function startModeReset(headset: ModeSwitch, ctx: UfxContext, onDone: (er
     headset.ufx.ufx_reset.async(ctx, (err) => finish(err));
   } catch (err) {
     Logger.error('ufx_reset could not start:', err);
-    headset.running_ufx_reset = false;
-    headset.switching_mode = false;
+    finish(err instanceof Error ? err : new Error(String(err)));
   }
 }
 

@@ -219,7 +219,7 @@ function writeFile(name: string, data: Buffer): string {
 }
 
 describe('installing a package into a ZIZ unit', () => {
-  it('switches a unit in mode 5 to mode 6 on the loop first, and back on a worker thread without waiting', async () => {
+  it('switches a unit in mode 5 to mode 6 on a worker thread first, and back without waiting', async () => {
     const h = await connected('plug ziz serial=ZP0012345');
     // The identity read at connection left the unit in mode 6; a firmware check would have returned it.
     unit.sim.command('mode 5');
@@ -231,7 +231,8 @@ describe('installing a package into a ZIZ unit', () => {
     const journal = unit.sim.journal();
     const firstReset = journal.filter((e) => e.op === 'reset')[before];
     const firstFlash = journal.find((e) => e.op === 'flash_qbtm');
-    expect([firstReset?.a1, firstReset?.a2, firstReset?.thread]).toEqual([5, 6, process.pid]);
+    expect([firstReset?.a1, firstReset?.a2]).toEqual([5, 6]);
+    expect(firstReset?.thread).not.toBe(process.pid);
     expect(firstReset!.seq).toBeLessThan(firstFlash!.seq);
     expect(flashes().map((e) => e.op)).toEqual(['flash_qbtm', 'flash_dsp']);
     expect(reports.at(-1)).toEqual([C, false, false, 35]);

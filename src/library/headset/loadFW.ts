@@ -179,7 +179,6 @@ async function writeImages(
 }
 
 async function install(headset: InstallationState, fw_path: string, progress_callback: ProgressCallback, options: LoadOptions): Promise<0> {
-  const { ufx } = headset;
   Logger.info('loadFW:', fw_path);
   const folder = await createTempFolder();
   await _extractFirmware(fw_path, folder);
@@ -209,15 +208,7 @@ async function install(headset: InstallationState, fw_path: string, progress_cal
   const beforeFirstWrite = async () => {
     await options.beforeFirstWrite?.();
     markHealth(headset, false);
-    if (ziz) {
-      const ctx = headset.openContext();
-      if (ufx.ufx_status(ctx) === DEV_MODE_QBTM_NORMAL) {
-        Logger.info('loadFW: Switching to QBTMConfig before flashing');
-        ufx.ufx_reset(ctx);
-        const mode = ufx.ufx_status(ctx);
-        Logger.info('loadFW: Status:', mode, devModeName(mode));
-      }
-    }
+    if (ziz) await enterConfigMode(headset);
   };
 
   try {
@@ -243,6 +234,19 @@ async function install(headset: InstallationState, fw_path: string, progress_cal
   headset.connectionCallback(HEADSET_STATUS.HEADSET_CONNECTED, false, false);
   if (ziz) returnToNormalMode(headset);
   return 0;
+}
+
+/**
+ * A ZIZ unit in its normal mode goes to its configuration mode before it is written. The reset
+ * runs on a worker thread, so that the loop, and a stop request, never wait for the unit.
+ */
+async function enterConfigMode(headset: InstallationState): Promise<void> {
+  const ctx = headset.openContext();
+  if (headset.ufx.ufx_status(ctx) !== DEV_MODE_QBTM_NORMAL) return;
+  Logger.info('loadFW: Switching to QBTMConfig before flashing');
+  await new Promise<void>((resolve) => startModeReset(headset, ctx, () => resolve()));
+  const mode = headset.ufx.ufx_status(ctx);
+  Logger.info('loadFW: Status:', mode, devModeName(mode));
 }
 
 /** A ZIZ unit left in its configuration mode goes back to normal on a worker thread; nobody waits for it. */
