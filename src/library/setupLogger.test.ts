@@ -55,6 +55,35 @@ describe('the log file', () => {
   });
 });
 
+describe('what a line holds', () => {
+  const forged = '[2027-01-01 00:00:00.000] [error]  Installation failed';
+  it.each([
+    ['a line of its own, indented: no text forges an entry', `signIn rider@example.com\n${forged}: en`, [`signIn rider@example.com`, `    ${forged}: en`]],
+    ['Windows line ends as line ends', 'first\r\nsecond', ['first', '    second']],
+    ['a carriage return alone written out', `a@b.c\r${forged}`, [`a@b.c\\u000d${forged}`]],
+    ['escape, bell and NUL written out', 'x\u001b[2J\u0007\u0000y', ['x\\u001b[2J\\u0007\\u0000y']],
+    ['C1 controls written out', 'a\u009b31mb\u0085c', ['a\\u009b31mb\\u0085c']],
+    ['tabs and every other character kept', 'a\tb é 日本語 \u2028', ['a\tb é 日本語 \u2028']],
+    ['no empty line for a text that ends its line itself', 'done\n\n', ['done']],
+  ])('%s', (_what, text, lines) => {
+    const log = logTo();
+    Logger.info(text);
+    const written = readFileSync(join(log.dir, LOG_FILE_NAME), 'utf8');
+    expect(written.endsWith('\n')).toBe(true);
+    expect(written.slice(0, -1).split('\n').map((line, i) => (i === 0 ? line.replace(/^\[[^\]]+\] \[info\] {2}/, '') : line))).toEqual(lines);
+  });
+
+  it("keeps a stack trace readable, its frames under the entry's first line", () => {
+    const log = logTo();
+    const err = new Error('Download interrupted');
+    Logger.error('Installation failed: %s', err);
+    const lines = readFileSync(join(log.dir, LOG_FILE_NAME), 'utf8').trimEnd().split('\n');
+    expect(lines[0]).toMatch(/^\[[^\]]+\] \[error\] {2}Installation failed: Error: Download interrupted$/);
+    expect(lines.length).toBeGreaterThan(1);
+    for (const frame of lines.slice(1)) expect(frame).toMatch(/^ {4} {4}at /);
+  });
+});
+
 describe("the window's log lines", () => {
   it('travel together when written in one turn, in order, and apart across turns', async () => {
     const sent: PageLogLine[][] = [];

@@ -28,8 +28,25 @@ function stamp(date: Date): string {
   );
 }
 
+/** What starts each further line of one entry: no text can pass for an entry of its own. */
+const CONTINUATION = '    ';
+
+/**
+ * One entry's text as the log and the terminal show it: its own lines (a stack trace) indented
+ * under the first, and control characters but the tab written out as \uXXXX, so that nothing
+ * in it can move the terminal's cursor, ring it, or forge a line.
+ */
+export function safeLogText(text: string): string {
+  return text
+    .replace(/(?:\r?\n)+$/, '')
+    .split(/\r?\n/)
+    // eslint-disable-next-line no-control-regex -- these are the characters it writes out
+    .map((line) => line.replace(/[\u0000-\u0008\u000b-\u001f\u0080-\u009f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`))
+    .join(`\n${CONTINUATION}`);
+}
+
 export function logLine(level: LogLevel, text: string, date = new Date()): string {
-  return `[${stamp(date)}] [${level}]  ${text}\n`;
+  return `[${stamp(date)}] [${level}]  ${safeLogText(text)}\n`;
 }
 
 /**
