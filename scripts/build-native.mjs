@@ -40,7 +40,7 @@ mkdirSync(outDir, { recursive: true });
 const compiler = process.env.CC || 'cc';
 const partial = `${library}.${process.pid}.tmp`;
 const args = [
-  '-std=gnu11', '-O2', '-Wall', '-Wextra', '-pthread', '-fPIC', '-shared', '-fvisibility=hidden',
+  '-std=gnu11', '-O2', '-Wall', '-Wextra', '-Werror=implicit-function-declaration', '-pthread', '-fPIC', '-shared', '-fvisibility=hidden',
   '-o', partial,
   ...sources.filter((file) => file.endsWith('.c')),
 ];

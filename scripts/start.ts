@@ -120,6 +120,7 @@ ${unitCommands([
   ['plug older', 'an older-generation unit, firmware 2.3'],
   ['dfu', 'the plugged unit drops into firmware-download mode'],
   ['unplug', ''],
+  ['plug', 'the unit plugged back as it now is'],
 ])}
 The update server offers firmware 1.3 (ZIZ) and 2.4 (older), betas and a super-user version.
 An installation takes a few seconds (${DEMO_FLASH}); for the next ones:

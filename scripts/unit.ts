@@ -1,10 +1,11 @@
-// Controls the simulated unit of a running demo: writes one command into the control file
-// that the simulated unit library reads at its next call.
+// Controls the simulated unit of a demo: queues one command in the control file, which the
+// simulated unit library applies at its next call, once and in order.
 //
 //   npm run unit -- plug ziz [model=ziz_pro | serial=ZP0012345] [fw=1.2] [btm=3.4.5] [name="VELMO ZIZ"] [lang=0]
 //   npm run unit -- plug older [model=kiro_x | serial=KX12345678] [fw=2.3] [fwsize=4] [btm=1.2.3] [name=VELMO]
-//   npm run unit -- dfu          (the plugged unit enters firmware-download mode, or one is plugged in it)
+//   npm run unit -- dfu          (the unit enters firmware-download mode, plugged in it if it was away)
 //   npm run unit -- unplug
+//   npm run unit -- plug         (the unit plugged back as it now is)
 //   npm run unit -- --dir <user-data folder> <command...>
 //
 // Any other line of the simulated unit's command language is passed on as it is.
@@ -27,7 +28,7 @@ if (dirFlag >= 0) {
   args.splice(dirFlag, 2);
 }
 
-if (args.length === 0) fail('usage: npm run unit -- [--dir <user-data folder>] plug ziz|older [key=value...] | dfu | unplug | <command>');
+if (args.length === 0) fail('usage: npm run unit -- [--dir <user-data folder>] plug [ziz|older [key=value...]] | dfu | unplug | <command>');
 
 // model=<id> stands for a serial that begins with the model's device code.
 const modelArg = args.findIndex((word) => word.startsWith('model='));
@@ -41,4 +42,4 @@ const quote = (word: string) => (/\s/.test(word) ? word.replace(/^([^=]+=)?(.*)$
 const line = args.map(quote).join(' ');
 
 const target = writeUnitCommands(folder, [line]);
-console.log(`unit: "${line}" written to ${target}`);
+console.log(`unit: "${line}" queued in ${target}`);

@@ -1,6 +1,7 @@
-// The control file of the simulated unit in a user-data folder: the library reads the lines of a
-// new file at its next call. Also the serial a plugged unit of a model begins with.
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+// The control file of the simulated unit in a user-data folder: a queue of command lines, each
+// applied once, in order, at the library's next call. Also the serial a plugged unit of a model
+// begins with.
+import { appendFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { VELMO_DEV_INFO } from '../src/library/headset/deviceCodes';
 
@@ -12,12 +13,13 @@ export function serialPrefixOf(model: string): string | undefined {
   return code === undefined ? undefined : String.fromCharCode(code >> 8, code & 0xff);
 }
 
-/** Writes the lines as a new file, so that the library notices the change; answers its path. */
+/**
+ * Appends the lines to the queue in one write, so that commands given back to back, from one
+ * caller or several, are all applied; answers the file's path.
+ */
 export function writeUnitCommands(folder: string, lines: readonly string[]): string {
   mkdirSync(folder, { recursive: true });
   const target = join(folder, CONTROL_FILE);
-  const partial = `${target}.${process.pid}.tmp`;
-  writeFileSync(partial, lines.map((line) => `${line}\n`).join(''));
-  renameSync(partial, target);
+  appendFileSync(target, lines.map((line) => `${line}\n`).join(''));
   return target;
 }

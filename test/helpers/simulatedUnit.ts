@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import { SETTINGS } from '../../src/library/settings';
 import { loadNativeLibraries } from '../../src/platform/native/koffiBinding';
 import type { JournalEntry, SimulatedUnitControl } from '../../src/platform/native/simulatedUnit';
-import type { NativeLibraries } from '../../src/platform/native/types';
+import type { NativeLibraries, UfxContext } from '../../src/platform/native/types';
 import { simulatedUnitControl } from './simulatedUnitControl';
 import { tempFolder } from './tempFolder';
 
@@ -45,4 +45,19 @@ export function until(done: () => boolean, timeout = 5000): Promise<void> {
     },
     { timeout, interval: 5 },
   );
+}
+
+/** A context of the unit on the bus, opened on a worker thread as polling opens it. */
+export function openUnit(unit: NativeLibraries): Promise<UfxContext> {
+  return new Promise((resolve, reject) =>
+    unit.ufx.ufx_open.async(null, (err, ctx) => (err || !ctx ? reject(err ?? new Error('no unit')) : resolve(ctx))),
+  );
+}
+
+/** The product ids on the simulated bus, in its order. */
+export function busProducts(unit: NativeLibraries): number[] {
+  const { list } = unit.usb.libusb_get_device_list();
+  const ids = list.devices.map((d) => unit.usb.libusb_get_device_descriptor(d).idProduct);
+  unit.usb.libusb_free_device_list(list);
+  return ids;
 }

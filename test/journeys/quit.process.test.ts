@@ -1,6 +1,7 @@
 // Quitting during an installation, in the application's own process as `npm start` runs it: Quit
 // in the window's question ends the process at once whatever native call runs, and so do Ctrl+C
-// and a stop request; each next start recovers the unit left unfinished.
+// and a stop request; each next start meets the unit as the cut left it, in firmware-download
+// mode, and recovers it from the saved package.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -39,11 +40,12 @@ function expectNoSecretIn(run: ApplicationProcess): void {
   for (const secret of [...tokens, standIns.azurite.accountKey, standIns.azurite.connectionString]) expect(log.includes(secret)).toBe(false);
 }
 
+/** A first start plugs the unit; a restart in its folder finds it where the last run left it. */
 async function start(userDataPath: string | undefined, flash: string): Promise<ApplicationProcess> {
   const signedIn = userDataPath ? undefined : signedInRider(standIns.accountService);
   if (signedIn) tokens.push(signedIn.token);
   const run = await spawnApplication({ env: standIns.env, userDataPath, signedIn });
-  await run.unit(`vid ${SETTINGS.usbVendorId}`, OLDER, flash);
+  await run.unit(...(userDataPath ? [flash] : [`vid ${SETTINGS.usbVendorId}`, OLDER, flash]));
   return run;
 }
 
@@ -100,7 +102,7 @@ describe('ending the application during an installation', () => {
       await recovering(third);
       await third.waitForRoute('/updateDeviceCompleteScreen', 30_000);
       const stable = new URL(standIns.updateServer.packageUrl(MODELS.KIRO_X, SERVED_VERSIONS.older.stable)).pathname;
-      expect(packagesAsked()).toEqual([stable, stable, stable]);
+      expect(packagesAsked()).toEqual([stable]);
       expect(healthOf(third)).toBe(true);
       expectNoSecretIn(third);
     } finally {

@@ -7,15 +7,9 @@ import { libraryFileNames, prebuiltFolder } from './prebuilt';
 import { THREAD_POOL_SIZE, sizeThreadPool } from './threadPool';
 import type { RefusedCall, UfxContext } from './types';
 import { SETTINGS } from '../../library/settings';
-import { simulatedUnit } from '../../../test/helpers/simulatedUnit';
+import { openUnit, simulatedUnit } from '../../../test/helpers/simulatedUnit';
 
 const VID = SETTINGS.usbVendorId;
-
-function openUnit(unit: ReturnType<typeof simulatedUnit>): Promise<UfxContext> {
-  return new Promise((resolve, reject) =>
-    unit.ufx.ufx_open.async(null, (err, ctx) => (err || !ctx ? reject(err ?? new Error('no unit')) : resolve(ctx))),
-  );
-}
 
 function scan(unit: ReturnType<typeof simulatedUnit>) {
   const { count, list } = unit.usb.libusb_get_device_list();
