@@ -1,13 +1,14 @@
 // The real main process (dist/main/boot.cjs, with its window) through whole ZIZ updates, driven
-// through the window: the peak memory (VmHWM) of its first update after a fresh start against its
-// idle memory, for packages of several sizes, and its download throughput against curl fetching
-// the same package. Run by `npm run bench:download` (scripts/in-app.ts). BENCH_IMAGE_MB lists the
-// image sizes (two images per package), BENCH_UPDATES the updates (and curl runs) per package.
+// through the window, at least three in one process: the peak memory (VmHWM) of the worst update
+// against its idle memory, for packages of firmware sizes, and its download throughput against
+// curl fetching the same large package after each update. Run by `npm run bench:download`
+// (scripts/in-app.ts). BENCH_IMAGE_MB lists the image sizes of the memory packages (two images
+// per package), BENCH_THROUGHPUT_IMAGE_MB the throughput package's, BENCH_UPDATES the updates.
 import { execFile, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { MODELS } from '../src/library/headset/consts';
@@ -32,6 +33,7 @@ const VERSION = '9.9';
 const LANGUAGE = 'en_us';
 
 const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
+const load = () => loadavg().map((n) => n.toFixed(1)).join(' ');
 
 /** Starts the peak over from the present size (Linux: "5" to clear_refs); false when not allowed. */
 function resetPeak(pid: number): boolean {
@@ -120,21 +122,24 @@ function watchPhases(app: ApplicationProcess): { end(): Promise<{ download: numb
   };
 }
 
+interface Round {
+  download: number;
+  extraction: number;
+  writing: number;
+  /** The package's download in the application, and curl's beside it under the same load. */
+  ms: number;
+  curlMs: number;
+}
+
 interface Measured {
   packageBytes: number;
   idle: number;
   idlePeak: number;
-  /** The first update's, as a user meets it in a fresh start. */
-  peak: number;
-  /** The highest of the updates that followed in the same process. */
-  laterPeak: number;
-  download: number;
-  extraction: number;
-  writing: number;
   peakReset: boolean;
-  oursMs: number;
-  curlMs: number;
+  rounds: Round[];
 }
+
+const peakOf = (r: Round) => Math.max(r.download, r.extraction, r.writing);
 
 async function measure(standIns: StandIns, server: PackageServer, updates: number): Promise<Measured> {
   const { caFile } = standIns;
@@ -145,7 +150,6 @@ async function measure(standIns: StandIns, server: PackageServer, updates: numbe
     // The first fetch also has the server build the package.
     await curlSeconds(url, caFile, join(folder, 'curl.bin'));
     const packageBytes = statSync(join(folder, 'curl.bin')).size;
-    const curl: number[] = [];
     standIns.updateServer.setCatalogue(MODEL, { fw_version: VERSION, fw_url: server.packageUrl() });
 
     app = await spawnApplication({ env: standIns.env, signedIn: signedInRider(standIns.accountService) });
@@ -155,7 +159,7 @@ async function measure(standIns: StandIns, server: PackageServer, updates: numbe
     const idlePeak = memoryOf(app.pid).hwm;
     await app.unit('flash reports=20 interval=5');
     const peakReset = resetPeak(app.pid);
-    const rounds: { download: number; extraction: number; writing: number; ms: number }[] = [];
+    const rounds: Round[] = [];
     for (let i = 0; i < updates; i++) {
       await app.unit(plugCommand({ generation: 'ziz', model: MODEL, fw: '1.2', lang: 0 }));
       await app.waitForRoute('/updateDevice', 30_000);
@@ -164,28 +168,14 @@ async function measure(standIns: StandIns, server: PackageServer, updates: numbe
       const phases = watchPhases(app);
       await app.page.getByRole('button', { name: en.update_device_new_fw_available_update_firmware }).click();
       await app.waitForRoute('/updateDeviceCompleteScreen', 180_000);
-      rounds.push({ ...(await phases.end()), ms: downloadMs(app.updaterLog().slice(logFrom)) });
+      const peaks = await phases.end();
+      const ms = downloadMs(app.updaterLog().slice(logFrom));
       await app.unit('unplug');
       await app.waitForRoute('/welcome', 30_000);
       // curl beside each update, under the same load of the machine.
-      curl.push((await curlSeconds(url, caFile, join(folder, 'curl.bin'))) * 1000);
+      rounds.push({ ...peaks, ms, curlMs: (await curlSeconds(url, caFile, join(folder, 'curl.bin'))) * 1000 });
     }
-    const [first] = rounds;
-    if (!first) throw new Error('no update was measured');
-    const peakOf = (r: (typeof rounds)[number]) => Math.max(r.download, r.extraction, r.writing);
-    return {
-      packageBytes,
-      idle,
-      idlePeak,
-      peak: peakOf(first),
-      laterPeak: Math.max(...rounds.slice(1).map(peakOf)),
-      peakReset,
-      download: first.download,
-      extraction: first.extraction,
-      writing: first.writing,
-      oursMs: median(rounds.map((r) => r.ms)),
-      curlMs: median(curl),
-    };
+    return { packageBytes, idle, idlePeak, peakReset, rounds };
   } finally {
     await app?.stop();
     rmSync(folder, { recursive: true, force: true });
@@ -193,39 +183,43 @@ async function measure(standIns: StandIns, server: PackageServer, updates: numbe
 }
 
 export async function run(standIns: StandIns): Promise<void> {
-  const imageSizes = (process.env.BENCH_IMAGE_MB || '4,25').split(',').map((n) => Number(n) * MB).sort((a, b) => a - b);
-  const updates = Number(process.env.BENCH_UPDATES || 3);
+  const sizes = (name: string, fallback: string) => (process.env[name] || fallback).split(',').map((n) => Number(n) * MB).sort((a, b) => a - b);
+  // Memory is judged on packages of a firmware's size; throughput on one large enough that the
+  // log's millisecond stamps and the connection's set-up are not what is measured.
+  const memorySizes = sizes('BENCH_IMAGE_MB', '4,25');
+  const [throughputSize = NaN] = sizes('BENCH_THROUGHPUT_IMAGE_MB', '60');
+  const updates = Math.max(3, Number(process.env.BENCH_UPDATES || 3));
   const folder = mkdtempSync(join(tmpdir(), 'bench-download-server-'));
   let missed = false;
-  const ratios: number[] = [];
-  for (const imageSize of imageSizes) {
+  let throughput = NaN;
+  for (const imageSize of [...memorySizes, throughputSize]) {
+    const judged = imageSize === throughputSize ? 'throughput' : 'memory';
     const server = await startPackageServer(imageSize, folder, standIns.authority);
     try {
+      const loadBefore = load();
       const m = await measure(standIns, server, updates);
-      const over = m.peak - m.idle;
-      ratios.push(m.curlMs / m.oursMs);
-      missed ||= over > OVER_IDLE_GOAL || m.peak > ABSOLUTE_GOAL;
-      console.log(`package of ${mb(m.packageBytes)} (two images of ${mb(imageSize)}):`);
+      const worst = m.rounds.reduce((a, b) => (peakOf(b) > peakOf(a) ? b : a));
+      const ratios = m.rounds.map((r) => r.curlMs / r.ms);
+      console.log(`package of ${mb(m.packageBytes)} (two images of ${mb(imageSize)}), judged on its ${judged}, ${updates} updates in one process (load ${loadBefore} before, ${load()} after):`);
       console.log(`  main process idle: ${mb(m.idle)} resident (its peak since start ${mb(m.idlePeak)})`);
       console.log(
-        `  peak of the first update: ${mb(m.peak)} (VmHWM${m.peakReset ? ', from its start' : ', since start: clear_refs refused'}), ` +
-          `${mb(over)} over idle (goal: at most ${mb(OVER_IDLE_GOAL)} over idle and ${mb(ABSOLUTE_GOAL)} in all)`,
+        `  peaks of the updates: ${m.rounds.map((r) => mb(peakOf(r))).join(', ')} (VmHWM${m.peakReset ? ', from the first update\'s start' : ', since start: clear_refs refused'}); ` +
+          `the worst ${mb(peakOf(worst))}, ${mb(peakOf(worst) - m.idle)} over idle (goal: at most ${mb(OVER_IDLE_GOAL)} over idle and ${mb(ABSOLUTE_GOAL)} in all)`,
       );
-      console.log(`  its phases: download ${mb(m.download)}, extraction ${mb(m.extraction)}, writing the images ${mb(m.writing)}`);
-      if (updates > 1) console.log(`  the ${updates - 1} updates after it in the same process: peak ${mb(m.laterPeak)}, ${mb(m.laterPeak - m.idle)} over idle`);
+      console.log(`  the worst update's phases: download ${mb(worst.download)}, extraction ${mb(worst.extraction)}, writing the images ${mb(worst.writing)}`);
       console.log(
-        `  download: ${m.oursMs.toFixed(0)} ms in the application (median of ${updates} updates), ${m.curlMs.toFixed(0)} ms with curl (median of as many, one after each): ` +
-          `${(m.packageBytes / MB / (m.oursMs / 1000)).toFixed(0)} against ${(m.packageBytes / MB / (m.curlMs / 1000)).toFixed(0)} MB/s`,
+        `  download in the application: ${m.rounds.map((r) => r.ms.toFixed(0)).join(', ')} ms; with curl, one after each: ${m.rounds.map((r) => r.curlMs.toFixed(0)).join(', ')} ms; ` +
+          `throughput ratios (curl's time / ours): ${ratios.map((r) => `${r.toFixed(2)}x`).join(', ')}`,
       );
+      if (judged === 'memory') missed ||= m.rounds.some((r) => peakOf(r) - m.idle > OVER_IDLE_GOAL || peakOf(r) > ABSOLUTE_GOAL);
+      else throughput = median(ratios);
     } finally {
       server.stop();
     }
   }
   rmSync(folder, { recursive: true, force: true });
-  // Throughput is judged on the largest package: on a small one the connection's set-up is most of the time.
-  const ratio = ratios.at(-1) ?? NaN;
-  missed ||= !(ratio >= THROUGHPUT_GOAL);
+  missed ||= !(throughput >= THROUGHPUT_GOAL);
   console.log(missed ? 'A goal was missed.' : 'Within the goals.');
-  console.log(`throughput ratio (application / curl), largest package: ${ratio.toFixed(2)}x (goal: >= ${THROUGHPUT_GOAL}x; all: ${ratios.map((r) => `${r.toFixed(2)}x`).join(', ')})`);
+  console.log(`throughput ratio (application / curl), the median of the large package's updates: ${throughput.toFixed(2)}x (goal: >= ${THROUGHPUT_GOAL}x)`);
   process.exitCode = missed ? 1 : 0;
 }

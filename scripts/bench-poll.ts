@@ -1,37 +1,67 @@
-// CPU time and memory of the real main process with its window, idle on the welcome screen with
-// no unit, then with an older and with a ZIZ unit shown on the update screen: each phase over a
-// minute (--seconds N to change it), as a share of one core, from the kernel's own accounting of
-// the process. Goals: at most 0.5 % of one core in each phase, at most 120 MB resident while
-// idle. Run by `npm run bench:poll` (scripts/in-app.ts); prints the worse ratio to its goal last.
-import { readFileSync } from 'node:fs';
+// CPU time and memory of the whole application idle (its main process and every Chromium process
+// of its window), beside a bare Chromium app window with the same flags on a blank page measured
+// over the same seconds, then of the main process with an older and with a ZIZ unit shown on the
+// update screen. Each phase lasts a minute (--seconds N to change it); CPU is a share of one core
+// from the kernel's own accounting, memory the processes' PSS. The test driver is detached while
+// it measures. Goals: the whole application idle at most 1.5x the bare window's CPU, its main
+// process at most 0.3 % of a core idle and 0.5 % with a unit, and at most 120 MB resident idle.
+// Run by `npm run bench:poll` (scripts/in-app.ts); prints the worst ratio to its goal last.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { MODELS } from '../src/library/headset/consts';
 import { SETTINGS } from '../src/library/settings';
+import { chromiumArgs, findChromium } from '../src/platform/desktop/chromium';
+import { waitFor } from '../test/helpers/shell';
 import { plugCommand } from '../test/helpers/simulatedUnitControl';
 import { signedInRider } from '../test/journeys/application';
-import { spawnApplication } from '../test/journeys/process';
+import { spawnApplication, type ApplicationProcess } from '../test/journeys/process';
 import type { StandIns } from '../standins/standIns';
-import { MB, memoryOf, sleep } from './benchTools';
+import { cpuPercentOf, MB, memoryOf, processTree, pssOf, sleep } from './benchTools';
 
-const CPU_GOAL_PERCENT = 0.5;
+const WHOLE_CPU_GOAL = 1.5;
+const MAIN_IDLE_CPU_GOAL_PERCENT = 0.3;
+const MAIN_UNIT_CPU_GOAL_PERCENT = 0.5;
 const RSS_GOAL_MB = 120;
-/** Clock ticks per second of /proc/<pid>/stat's times. */
-const TICKS_PER_SECOND = 100;
 /** Time for a phase to settle (the unit's identity read, the firmware check) before it is measured. */
 const SETTLE_MS = 3000;
 
-function cpuTicks(pid: number): number {
-  // Fields after the command's closing parenthesis: utime and stime are the 12th and 13th.
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return Number(fields[11]) + Number(fields[12]);
+const pss = (pids: number[]) => pids.reduce((total, pid) => total + pssOf(pid), 0) / MB;
+const load = () => loadavg().map((n) => n.toFixed(1)).join(' ');
+
+/** A bare Chromium app window with the application's own flags on a blank page from a loopback server. */
+async function bareWindow(): Promise<{ pid: number; stop(): Promise<void> }> {
+  const server = createServer((_req, res) => res.end('<!doctype html><title>blank</title>'));
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const profileDir = mkdtempSync(join(tmpdir(), 'bench-poll-bare-'));
+  const args = chromiumArgs({ profileDir, headless: true, asRoot: process.getuid?.() === 0 })
+    .filter((arg) => !arg.startsWith('--app='))
+    .concat(`--app=http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+  const child = spawn(findChromium(process.env.VELMO_CHROMIUM_PATH || undefined), args, { stdio: 'ignore' });
+  const exited = once(child, 'exit');
+  if (child.pid === undefined) throw new Error('The bare window did not start');
+  return {
+    pid: child.pid,
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+      server.close();
+      rmSync(profileDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    },
+  };
 }
 
-async function cpuPercent(pid: number, seconds: number): Promise<number> {
-  const ticks = cpuTicks(pid);
-  const started = performance.now();
-  await sleep(seconds * 1000);
-  const wallMs = performance.now() - started;
-  return (((cpuTicks(pid) - ticks) / TICKS_PER_SECOND) * 1000 * 100) / wallMs;
+/** Waits for one more "<screen>: Mounted" line than the log holds now, after `act`. */
+async function toScreen(app: ApplicationProcess, screen: string, act: () => Promise<void>): Promise<void> {
+  const count = () => app.updaterLog().split(`${screen}: Mounted`).length;
+  const before = count();
+  await act();
+  await waitFor(() => count() > before, 30_000, `${screen} to be shown`);
 }
 
 export async function run(standIns: StandIns, args: string[]): Promise<void> {
@@ -39,39 +69,43 @@ export async function run(standIns: StandIns, args: string[]): Promise<void> {
   const seconds = flag >= 0 ? Number(args[flag + 1]) : 60;
   if (!(seconds > 0)) throw new Error('bench:poll: --seconds needs a positive number');
   const app = await spawnApplication({ env: standIns.env, signedIn: signedInRider(standIns.accountService) });
+  const bare = await bareWindow();
   try {
     await app.waitForRoute('/welcome', 30_000);
+    await app.detach();
     await app.unit(`vid ${SETTINGS.usbVendorId}`);
     await sleep(SETTLE_MS);
-    const phases: [string, string | undefined][] = [
-      ['no unit', undefined],
+
+    const loadBefore = load();
+    const [whole = NaN, main = NaN, bareCpu = NaN] = await cpuPercentOf([() => processTree(app.pid), () => [app.pid], () => processTree(bare.pid)], seconds);
+    const idleRss = memoryOf(app.pid).rss / MB;
+    console.log(`idle, no unit, over ${seconds} s (load ${loadBefore} before, ${load()} after):`);
+    console.log(`  whole application ${whole.toFixed(2)}% of one core, bare window ${bareCpu.toFixed(2)}%: ${(whole / bareCpu).toFixed(2)}x`);
+    console.log(`  main process ${main.toFixed(2)}% of one core, ${idleRss.toFixed(0)} MB resident`);
+    console.log(`  PSS: whole application ${pss(processTree(app.pid)).toFixed(0)} MB, bare window ${pss(processTree(bare.pid)).toFixed(0)} MB`);
+    const ratios = [whole / bareCpu / WHOLE_CPU_GOAL, main / MAIN_IDLE_CPU_GOAL_PERCENT, idleRss / RSS_GOAL_MB];
+
+    const units: [string, string][] = [
       ['older unit', plugCommand({ generation: 'older', model: MODELS.KIRO_X })],
       ['ZIZ unit', plugCommand({ generation: 'ziz', model: MODELS.ZIZ_PRO })],
     ];
-    let worstCpu = 0;
-    let idleRss = 0;
-    for (const [label, plug] of phases) {
-      if (plug) {
-        await app.unit(plug);
-        await app.waitForRoute('/updateDevice', 30_000);
-        await sleep(SETTLE_MS);
-      }
-      const percent = await cpuPercent(app.pid, seconds);
-      worstCpu = Math.max(worstCpu, percent);
-      console.log(`${label.padEnd(11)} ${percent.toFixed(2)}% of one core over ${seconds} s`);
-      if (!plug) {
-        idleRss = memoryOf(app.pid).rss / MB;
-        console.log(`idle resident memory ${idleRss.toFixed(0)} MB`);
-      } else {
-        await app.unit('unplug');
-        await app.waitForRoute('/welcome', 30_000);
-      }
+    for (const [label, plug] of units) {
+      await toScreen(app, 'UpdateDeviceScreen', () => app.unit(plug));
+      await sleep(SETTLE_MS);
+      const [unitWhole = NaN, unitMain = NaN] = await cpuPercentOf([() => processTree(app.pid), () => [app.pid]], seconds);
+      console.log(`${label}, over ${seconds} s (load ${load()}): main process ${unitMain.toFixed(2)}% of one core, whole application ${unitWhole.toFixed(2)}%`);
+      ratios.push(unitMain / MAIN_UNIT_CPU_GOAL_PERCENT);
+      await toScreen(app, 'WelcomeScreen', () => app.unit('unplug'));
     }
-    console.log(`peak resident memory ${(memoryOf(app.pid).hwm / MB).toFixed(0)} MB`);
-    const ratio = Math.max(worstCpu / CPU_GOAL_PERCENT, idleRss / RSS_GOAL_MB);
-    console.log(`ratio: ${ratio.toFixed(2)}x, the worse of CPU to ${CPU_GOAL_PERCENT}% of one core and idle memory to ${RSS_GOAL_MB} MB (goal: at most 1x)`);
+    console.log(`main process's peak resident memory ${(memoryOf(app.pid).hwm / MB).toFixed(0)} MB`);
+    const ratio = Math.max(...ratios);
+    console.log(
+      `ratio: ${ratio.toFixed(2)}x, the worst of the whole application's idle CPU to ${WHOLE_CPU_GOAL}x the bare window's, ` +
+        `the main process's to ${MAIN_IDLE_CPU_GOAL_PERCENT}% idle and ${MAIN_UNIT_CPU_GOAL_PERCENT}% with a unit, and its idle memory to ${RSS_GOAL_MB} MB (goal: at most 1x)`,
+    );
     process.exitCode = ratio > 1 ? 1 : 0;
   } finally {
+    await bare.stop();
     await app.stop();
   }
 }

@@ -14,12 +14,12 @@ import { APP_PATH } from '../src/platform/host/node';
 import { CONTROL_PREFIX } from '../standins/accountService';
 import { startStandIns } from '../standins/standIns';
 import { writeLicense } from './make-license';
+import { entryArgs } from './entry.mjs';
 import { writeUnitCommands } from './unitControl';
 
 const demoFolder = join(APP_PATH, '.velmo-dev', 'user-data');
 // A folder the user names is used as it is; only our own demo folder is emptied at each start.
 const userData = process.env.VELMO_USER_DATA_DIR ? resolve(process.env.VELMO_USER_DATA_DIR) : demoFolder;
-const appEntry = join(APP_PATH, 'dist', 'main', 'boot.cjs');
 
 const DEMO_RIDER = { email: 'rider@example.com', profile: { first_name: 'Ada', last_name: 'Rider', country: 'FR' } };
 const AUTO_VERIFY_MS = 3000;
@@ -46,7 +46,7 @@ function exitOf(child: ChildProcess): Promise<number> {
 }
 
 function runApplication(env: Record<string, string>, stdio: StdioOptions): ChildProcess {
-  return spawn(process.execPath, [appEntry], { env: { ...process.env, ...env, VELMO_USER_DATA_DIR: userData }, stdio });
+  return spawn(process.execPath, entryArgs(APP_PATH), { env: { ...process.env, ...env, VELMO_USER_DATA_DIR: userData }, stdio });
 }
 
 if (await instanceRunning()) {

@@ -6,6 +6,7 @@ import { pageOf } from '../test/helpers/windowPage';
 import { APP_ORIGIN, APP_URL } from './platform/desktop/pageServer';
 import { startMainShell, type MainShellState } from './main.dev';
 import type { WindowImpl } from './platform/desktop/window';
+import { entryArgs } from '../scripts/entry.mjs';
 
 interface Running {
   shell: TestShell;
@@ -199,7 +200,7 @@ describe('second instance', () => {
   it('a second real process restores and focuses the first window and ends without one', async () => {
     const r = await start();
     r.window.minimize();
-    const second = spawn(process.execPath, [join(import.meta.dirname, '..', 'dist', 'main', 'main.js')], {
+    const second = spawn(process.execPath, entryArgs(join(import.meta.dirname, '..')), {
       env: { ...process.env, VELMO_USER_DATA_DIR: r.shell.userDataPath, VELMO_HEADLESS: '1' },
       stdio: 'ignore',
     });

@@ -7,6 +7,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { entryArgs } from '../../scripts/entry.mjs';
 import { writeUnitCommands } from '../../scripts/unitControl';
 import { LIBRARY_LOG_FILE } from '../../src/platform/blob/types';
 import { waitFor } from '../helpers/shell';
@@ -15,7 +16,6 @@ import { windowAndLog, type WindowAndLog } from '../helpers/windowPage';
 import { prepareFolder, type LaunchOptions } from './application';
 
 const ROOT = join(import.meta.dirname, '..', '..');
-const APP_ENTRY = join(ROOT, 'dist', 'main', 'boot.cjs');
 
 export interface SpawnOptions extends LaunchOptions {
   /** The stand-ins' environment (StandIns.env), and anything else the process should see. */
@@ -35,6 +35,8 @@ export interface ApplicationProcess extends WindowAndLog {
   unit(...lines: string[]): Promise<void>;
   /** What the close button of the system frame does: the page is asked before it unloads. */
   closeFromFrame(): void;
+  /** Leaves the window without the test's debugging connection, which costs it time while attached. */
+  detach(): Promise<void>;
   /** Processes still running in the user-data folder (the window's Chromium among them). */
   leftOver(): string[];
   /** Ends the process (SIGTERM, then SIGKILL after `graceMs`) and removes a folder it made. */
@@ -46,7 +48,7 @@ export async function spawnApplication(options: SpawnOptions): Promise<Applicati
   const userDataPath = options.userDataPath ?? mkdtempSync(join(tmpdir(), 'velmo-process-'));
   prepareFolder(userDataPath, options);
   let printed = '';
-  const child = spawn(process.execPath, [APP_ENTRY], {
+  const child = spawn(process.execPath, entryArgs(ROOT), {
     env: {
       ...process.env,
       ...options.env,
@@ -73,6 +75,8 @@ export async function spawnApplication(options: SpawnOptions): Promise<Applicati
   const unitLog = join(userDataPath, LIBRARY_LOG_FILE);
   const read = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
   let stopped: Promise<void> | undefined;
+  let detached: Promise<void> | undefined;
+  const detach = () => (detached ??= remote.detach().catch(() => undefined));
 
   return {
     child,
@@ -88,13 +92,14 @@ export async function spawnApplication(options: SpawnOptions): Promise<Applicati
     },
     ...windowAndLog(page, userDataPath),
     closeFromFrame: () => void page.close({ runBeforeUnload: true }).catch(() => undefined),
+    detach,
     leftOver: () =>
       execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' })
         .split('\n')
         .filter((line) => line.includes(userDataPath) && !line.includes(' ps -eo ')),
     stop: (graceMs = 5000) =>
       (stopped ??= (async () => {
-        await remote.detach().catch(() => undefined);
+        await detach();
         if (child.exitCode === null && child.signalCode === null) {
           child.kill('SIGTERM');
           const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
