@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageLogSink, type PageLogLine } from '../platform/desktop/pageLogSink';
 import Logger, { addLogSink } from './Logger';
+import { seeded } from '../../test/helpers/seededRandom';
 import { LOG_FILE_NAME, OLD_LOG_FILE_NAME, setupLogger } from './setupLogger';
 import { tempFolder } from '../../test/helpers/tempFolder';
 
@@ -28,11 +29,16 @@ function logTo(maxBytes?: number, existing?: string) {
   return { dir, current: () => texts(LOG_FILE_NAME), old: () => texts(OLD_LOG_FILE_NAME) };
 }
 
+/** The lines of one turn of the event loop reach the file after it. */
+const afterTurn = () => new Promise((resolve) => setImmediate(resolve));
+
 describe('the log file', () => {
-  it('takes every line in order, readable by its owner only', () => {
+  it('takes every line in order after the turn they were logged in, readable by its owner only', async () => {
     const log = logTo();
     for (let i = 0; i < 50; i++) Logger.info('line %d', i);
     Logger.error('failed: %s', 'x');
+    expect(log.current()).toEqual([]);
+    await afterTurn();
     expect(log.current()).toEqual([...Array.from({ length: 50 }, (_, i) => `line ${i}`), 'failed: x']);
     expect(statSync(join(log.dir, LOG_FILE_NAME)).mode & 0o777).toBe(0o600);
   });
@@ -42,15 +48,19 @@ describe('the log file', () => {
     ['within the bound', 2, [], ['line 0', 'line 1']],
     ['past it once', 3, ['line 0', 'line 1'], ['line 2']],
     ['past it twice: one old part is kept', 5, ['line 2', 'line 3'], ['line 4']],
-  ])('moves a full file to the old one before a line would take it %s', (_what, lines, old, current) => {
+  ])('moves a full file to the old one before a turn\'s lines would take it %s', async (_what, lines, old, current) => {
     const log = logTo(100);
-    for (let i = 0; i < lines; i++) Logger.info('line %d', i);
+    for (let i = 0; i < lines; i++) {
+      Logger.info('line %d', i);
+      await afterTurn();
+    }
     expect([log.old(), log.current()]).toEqual([old, current]);
   });
 
-  it('moves a file an earlier run left full before the first line', () => {
+  it('moves a file an earlier run left full before the first line', async () => {
     const log = logTo(100, 'x'.repeat(120) + '\n');
     Logger.info('first');
+    await afterTurn();
     expect([log.old(), log.current()]).toEqual([['x'.repeat(120)], ['first']]);
   });
 });
@@ -65,22 +75,57 @@ describe('what a line holds', () => {
     ['C1 controls written out', 'a\u009b31mb\u0085c', ['a\\u009b31mb\\u0085c']],
     ['tabs and every other character kept', 'a\tb é 日本語 \u2028', ['a\tb é 日本語 \u2028']],
     ['no empty line for a text that ends its line itself', 'done\n\n', ['done']],
-  ])('%s', (_what, text, lines) => {
+  ])('%s', async (_what, text, lines) => {
     const log = logTo();
     Logger.info(text);
+    await afterTurn();
     const written = readFileSync(join(log.dir, LOG_FILE_NAME), 'utf8');
     expect(written.endsWith('\n')).toBe(true);
     expect(written.slice(0, -1).split('\n').map((line, i) => (i === 0 ? line.replace(/^\[[^\]]+\] \[info\] {2}/, '') : line))).toEqual(lines);
   });
 
-  it("keeps a stack trace readable, its frames under the entry's first line", () => {
+  it("keeps a stack trace readable, its frames under the entry's first line", async () => {
     const log = logTo();
     const err = new Error('Download interrupted');
     Logger.error('Installation failed: %s', err);
+    await afterTurn();
     const lines = readFileSync(join(log.dir, LOG_FILE_NAME), 'utf8').trimEnd().split('\n');
     expect(lines[0]).toMatch(/^\[[^\]]+\] \[error\] {2}Installation failed: Error: Download interrupted$/);
     expect(lines.length).toBeGreaterThan(1);
     for (const frame of lines.slice(1)) expect(frame).toMatch(/^ {4} {4}at /);
+  });
+});
+
+describe('a day idle', () => {
+  it("keeps the last installation's lines in the files after 24 hours of polls with no unit", async () => {
+    const log = logTo();
+    Logger.info('loadFW: marking', 'ZP0123', 'as healthy');
+    Logger.info('Finished flashing %d images', 2);
+    const push = '{"connected":0,"isDfu":false,"isOld":false,"progress":0}';
+    const mainLines = [
+      `HeadsetSingleton: pushConnectionNotification -  sending IS_DEVICE_CONNECTED-push ${push}`,
+      'ufx_open_cb null',
+      'ufx_open: no device. status 0 time_since_opened 0 progress 0 report_unplugged 0',
+      'libusb_get_device_list: 0 false false false',
+      'ufx_open: is_device_connected = false',
+      'libusb_get_device_list: 0',
+      'find_unsupported_units: 0',
+      "Didn't find any unsupported velmo device",
+      'invoking callback: connected 0, dfu 0, old 0, progress 0 (time_since_opened 0)',
+    ];
+    const windowLines = [`received IS_DEVICE_CONNECTED-push - ${push}`, `onDeviceConnection: 0 0 false false ${push}`];
+    const random = seeded(28);
+    // Two polls a second for a day; the window's two lines come back at any point of a poll.
+    for (let poll = 0; poll < 2 * 24 * 3600; poll++) {
+      const at = Math.floor(random() * (mainLines.length + 1));
+      for (const text of [...mainLines.slice(0, at), ...windowLines, ...mainLines.slice(at)]) Logger.info(text);
+      if (poll % 500 === 0) await afterTurn();
+    }
+    await afterTurn();
+    const lines = [...log.old(), ...log.current()];
+    expect(lines.slice(0, 2)).toEqual(['loadFW: marking ZP0123 as healthy', 'Finished flashing 2 images']);
+    expect(lines.length).toBeLessThan(1000);
+    expect(lines.filter((line) => line.includes('lines left out')).length).toBeGreaterThan(100);
   });
 });
 

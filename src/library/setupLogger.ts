@@ -1,6 +1,7 @@
 import { closeSync, fstatSync, mkdirSync, openSync, renameSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { addLogSink, type LogLevel } from './Logger';
+import { RepeatFolder, repeatedLines, type Folded } from './logRepeats';
 
 export const LOG_FILE_NAME = 'updater.log';
 /** The log's previous part: the log is moved here when it reaches LOG_FILE_MAX_BYTES. */
@@ -50,8 +51,31 @@ export function logLine(level: LogLevel, text: string, date = new Date()): strin
 }
 
 /**
- * The log file, kept open for appending. Every line is written at once (nothing is lost when the
- * process ends); a line that would take the file past `maxBytes` first moves it to the old file.
+ * Text written together once the present turn of the event loop is over: one write for all the
+ * lines of a poll instead of one each. `flush` writes what is pending at once.
+ */
+class TurnBuffer {
+  private pending = '';
+  private readonly flushSoon = () => this.flush();
+
+  constructor(private readonly out: (text: string) => void) {}
+
+  write(text: string): void {
+    if (this.pending === '') setImmediate(this.flushSoon).unref();
+    this.pending += text;
+  }
+
+  flush(): void {
+    if (this.pending === '') return;
+    const text = this.pending;
+    this.pending = '';
+    this.out(text);
+  }
+}
+
+/**
+ * The log file, kept open for appending; a write that would take the file past `maxBytes` first
+ * moves it to the old file.
  */
 class LogFile {
   private fd: number | undefined;
@@ -63,8 +87,8 @@ class LogFile {
     private readonly maxBytes: number,
   ) {}
 
-  write(line: string): void {
-    const bytes = Buffer.from(line, 'utf8');
+  write(text: string): void {
+    const bytes = Buffer.from(text, 'utf8');
     if (this.fd === undefined) this.open();
     if (this.size > 0 && this.size + bytes.length > this.maxBytes) {
       this.close();
@@ -85,6 +109,39 @@ class LogFile {
   }
 }
 
+interface StampedLine {
+  level: LogLevel;
+  text: string;
+  date: Date;
+}
+
+/**
+ * The file's lines, each stamped when it was logged, with repeated blocks folded (logRepeats),
+ * written after each turn of the event loop and at the process's end.
+ */
+function foldedFile(file: LogFile): { write(line: StampedLine): void; close(): void } {
+  const folder = new RepeatFolder<StampedLine>((line) => `${line.level} ${line.text}`);
+  const buffer = new TurnBuffer((text) => file.write(text));
+  const put = ({ leftOut, write }: Folded<StampedLine>) => {
+    if (leftOut) buffer.write(logLine('info', repeatedLines(leftOut)));
+    for (const line of write) buffer.write(logLine(line.level, line.text, line.date));
+  };
+  // A run still folded when the process ends is told in the file's last write.
+  const atExit = () => {
+    put(folder.end());
+    buffer.flush();
+  };
+  process.on('exit', atExit);
+  return {
+    write: (line) => put(folder.take(line)),
+    close() {
+      process.off('exit', atExit);
+      atExit();
+      file.close();
+    },
+  };
+}
+
 let remove: (() => void) | undefined;
 
 /** Gives the shared logger its console and its file updater.log in the user-data folder. */
@@ -92,16 +149,25 @@ export function setupLogger(userDataPath: string, maxBytes = LOG_FILE_MAX_BYTES)
   const settings: LoggerSettings = { consoleLevel: 'debug', fileLevel: 'debug', file: join(userDataPath, LOG_FILE_NAME) };
   mkdirSync(userDataPath, { recursive: true });
   remove?.();
-  const file = new LogFile(settings.file, join(userDataPath, OLD_LOG_FILE_NAME), maxBytes);
+  const stdout = new TurnBuffer((text) => process.stdout.write(text));
+  const stderr = new TurnBuffer((text) => process.stderr.write(text));
+  const file = foldedFile(new LogFile(settings.file, join(userDataPath, OLD_LOG_FILE_NAME), maxBytes));
   const stop = addLogSink({
     write(level, text) {
-      const line = logLine(level, text);
-      if (admits(settings.consoleLevel, level)) (level === 'error' ? process.stderr : process.stdout).write(line);
-      if (admits(settings.fileLevel, level)) file.write(line);
+      const date = new Date();
+      if (admits(settings.consoleLevel, level)) (level === 'error' ? stderr : stdout).write(logLine(level, text, date));
+      if (admits(settings.fileLevel, level)) file.write({ level, text, date });
     },
   });
+  const flushConsole = () => {
+    stdout.flush();
+    stderr.flush();
+  };
+  process.on('exit', flushConsole);
   remove = () => {
     stop();
+    process.off('exit', flushConsole);
+    flushConsole();
     file.close();
   };
   return settings;
