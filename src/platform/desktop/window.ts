@@ -26,6 +26,9 @@ export interface WindowHost {
 
 /** The one function the page calls into the main process with; its messages are JSON arrays. */
 const BINDING = '__velmoPost';
+/** The page api's functions that the main process calls: a message to the listeners, a call's answer. */
+const DISPATCH = 'function (name, payload) { window.__velmoDispatch(name, payload); }';
+const REPLY = 'function (id, ok, json) { window.__velmoReply(id, ok, json); }';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -246,18 +249,23 @@ export class WindowImpl extends Emitter implements BrowserWindow {
       // The service's own failure text goes back to the page, as the page's call's failure.
       reply = [false, err instanceof Error ? err.message : 'Refused'];
     }
-    const expression = `window.__velmoReply(${id}, ${reply[0]}, ${JSON.stringify(reply[1])})`;
-    await this.cdp?.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined);
+    await this.callInPage(contextId, REPLY, [id, reply[0], reply[1]]);
+  }
+
+  /**
+   * Calls one of the page api's functions with JSON values: the function's text never changes,
+   * so the page compiles it once, whatever the values.
+   */
+  private async callInPage(contextId: number, declaration: string, values: unknown[]): Promise<void> {
+    const args = values.map((value) => ({ value }));
+    await this.cdp?.send('Runtime.callFunctionOn', { functionDeclaration: declaration, executionContextId: contextId, arguments: args }).catch(() => undefined);
   }
 
   /** Hands a message to the page's listeners; messages keep their order, as the protocol keeps it. */
   dispatch(name: string, payloadJson: string | undefined): void {
     if (this.destroyed) return;
-    const expression = `window.__velmoDispatch(${JSON.stringify(name)}${payloadJson === undefined ? '' : `, ${JSON.stringify(payloadJson)}`})`;
     const send = () => {
-      if (this.cdp && this.pageContext !== undefined && !this.destroyed) {
-        void this.cdp.send('Runtime.evaluate', { expression, contextId: this.pageContext }).catch(() => undefined);
-      }
+      if (this.pageContext !== undefined && !this.destroyed) void this.callInPage(this.pageContext, DISPATCH, payloadJson === undefined ? [name] : [name, payloadJson]);
     };
     if (this.cdp) send();
     else void this.ready.then(send, () => undefined);
