@@ -27,7 +27,7 @@ await esbuild({
   platform: 'node',
   format: 'cjs',
   target: 'node20',
-  external: ['./main.js'],
+  external: ['./main.js', 'puppeteer-core'],
   logLevel: 'warning',
 });
 console.log('Built dist/renderer and dist/main');

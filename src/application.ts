@@ -16,6 +16,7 @@ import { registerAccountBridge } from './platform/account/bridge';
 import { registerBlobBridge } from './platform/blob/bridge';
 import type { CredentialStore } from './platform/credentials/types';
 import { createDesktopApp, type DesktopAppImpl } from './platform/desktop/app';
+import type { EarlyStart } from './platform/desktop/earlyStart';
 import { APP_PATH } from './platform/host/node';
 import { loadNativeLibraries } from './platform/native/koffiBinding';
 import type { NativeLibraries } from './platform/native/types';
@@ -47,7 +48,7 @@ export interface Application {
 }
 
 /** The device libraries, loaded first in every process of the application, and the desktop shell. */
-export function prepareApplication(options: Omit<ApplicationOptions, 'prepared'>): { app: DesktopAppImpl; native: NativeLibraries } {
+export function prepareApplication(options: Omit<ApplicationOptions, 'prepared'> & { early?: EarlyStart }): { app: DesktopAppImpl; native: NativeLibraries } {
   const native = loadNativeLibraries({ userDataPath: options.userDataPath, print: options.quietConsole ? () => undefined : undefined });
   const app = createDesktopApp({
     userDataPath: options.userDataPath,
@@ -56,6 +57,7 @@ export function prepareApplication(options: Omit<ApplicationOptions, 'prepared'>
     headless: options.headless,
     exitProcess: options.exitProcess,
     openExternal: options.openExternal,
+    early: options.early,
   });
   return { app, native };
 }

@@ -1,23 +1,15 @@
-// Entry of the main process.
+// The main process, started by the entry (boot) with the lock and the window's browser it took.
 import { prepareApplication, startApplication, type ApplicationOptions } from './application';
-import { defaultUserDataPath } from './platform/desktop/paths';
-import { HOST } from './platform/host/node';
+import type { EarlyStart, ShellSettings } from './platform/desktop/earlyStart';
 import { endProcess } from './platform/native/processExit';
 
 /** Exit codes of a process ended by a signal, as a shell reports them. */
 const SIGNAL_EXIT_CODES = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129 } as const;
 
-const options: ApplicationOptions = {
-  userDataPath: process.env.VELMO_USER_DATA_DIR || defaultUserDataPath(HOST.platform),
-  chromiumPath: process.env.VELMO_CHROMIUM_PATH || undefined,
-  headless: process.env.VELMO_HEADLESS === '1',
-  exitProcess: endProcess,
-};
-
-async function main(): Promise<void> {
-  const prepared = prepareApplication(options);
-  // The window's browser starts with the lock, while the rest of the application sets up; a
-  // second instance ends here.
+async function run(settings: ShellSettings, early: EarlyStart): Promise<void> {
+  const options: ApplicationOptions = { ...settings, exitProcess: endProcess };
+  // The device libraries load in every process, also in one that ends here as a second instance.
+  const prepared = prepareApplication({ ...options, early });
   const running = (await prepared.app.requestSingleInstanceLock()) && (await startApplication({ ...options, prepared }));
   if (!running) {
     endProcess(0);
@@ -28,7 +20,9 @@ async function main(): Promise<void> {
   for (const [signal, code] of Object.entries(SIGNAL_EXIT_CODES)) process.once(signal, () => running.app.exit(code));
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  endProcess(1);
-});
+export function main(settings: ShellSettings, early: EarlyStart): void {
+  run(settings, early).catch((err: unknown) => {
+    console.error(err);
+    endProcess(1);
+  });
+}

@@ -1,15 +1,13 @@
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { HOST, APP_PATH } from '../host/node';
 import { pageSettings } from '../../library/settingsTable';
 import type { PageBootstrap } from '../host/bootstrap';
-import { chromiumArgs, findChromium } from './chromium';
-import { startChromium } from './chromiumProcess';
+import { profileDir, startBrowser, type EarlyStart, type StartedBrowser } from './earlyStart';
 import { Emitter, preventableEvent } from './events';
 import { IpcMainImpl } from './ipcMain';
 import { isExternalAddress, openInSystemBrowser } from './openExternal';
 import { defaultDownloadsPath, defaultTempPath, defaultUserDataPath } from './paths';
-import { acquireInstanceLock, type InstanceLock } from './singleInstance';
+import { acquireInstanceLock, type InstanceLock, type InstanceMessage } from './singleInstance';
 import type {
   AppPathName,
   BridgeHandler,
@@ -19,7 +17,7 @@ import type {
   PageBridge,
   WebContents,
 } from './types';
-import { WindowImpl, type WindowHost } from './window';
+import { WindowImpl } from './window';
 
 export interface DesktopAppOptions {
   userDataPath?: string;
@@ -34,6 +32,8 @@ export interface DesktopAppOptions {
   downloadsCa?: string;
   /** Ends the process; tests give their own. */
   exitProcess?: (code: number) => void;
+  /** The lock and the browser when the entry took and started them already. */
+  early?: EarlyStart;
 }
 
 class Bridge implements PageBridge {
@@ -80,7 +80,7 @@ export class DesktopAppImpl extends Emitter implements DesktopApp {
   private badgeCount = 0;
   private started = false;
   private exiting = false;
-  private browser: Pick<WindowHost, 'chromium' | 'driver'> | undefined;
+  private browser: StartedBrowser | undefined;
 
   constructor(private readonly options: DesktopAppOptions) {
     super();
@@ -95,9 +95,15 @@ export class DesktopAppImpl extends Emitter implements DesktopApp {
 
   async requestSingleInstanceLock(): Promise<boolean> {
     if (this.lock) return true;
-    this.lock = await acquireInstanceLock(this.userDataPath, (message) =>
-      this.emit('second-instance', message.argv, message.cwd),
-    );
+    const early = this.options.early;
+    const secondInstance = (message: InstanceMessage) => this.emit('second-instance', message.argv, message.cwd);
+    if (early) {
+      early.onSecondInstance(secondInstance);
+      this.lock = early.lock;
+      this.browser ??= early.browser;
+      return this.lock !== undefined;
+    }
+    this.lock = await acquireInstanceLock(this.userDataPath, secondInstance);
     if (!this.lock) return false;
     // The browser starts now, while the rest of the application loads; a failure to find it
     // is reported when the window is created.
@@ -110,23 +116,13 @@ export class DesktopAppImpl extends Emitter implements DesktopApp {
   }
 
   /** Chromium, started once, and the driver that will speak to it, loading meanwhile. */
-  private startBrowser(): NonNullable<DesktopAppImpl['browser']> {
-    this.browser ??= {
-      chromium: startChromium(
-        findChromium(this.options.chromiumPath),
-        chromiumArgs({
-          profileDir: this.profileDir,
-          headless: this.options.headless ?? false,
-          asRoot: process.getuid?.() === 0,
-        }),
-      ),
-      driver: import('puppeteer-core'),
-    };
+  private startBrowser(): StartedBrowser {
+    this.browser ??= startBrowser({ userDataPath: this.userDataPath, chromiumPath: this.options.chromiumPath, headless: this.options.headless ?? false });
     return this.browser;
   }
 
   private get profileDir(): string {
-    return join(this.userDataPath, 'chromium-profile');
+    return profileDir(this.userDataPath);
   }
 
   async start(): Promise<void> {
