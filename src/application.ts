@@ -22,7 +22,7 @@ import { loadNativeLibraries } from './platform/native/koffiBinding';
 import type { NativeLibraries } from './platform/native/types';
 import { createConfStore } from './platform/settings/confStore';
 import { AppUpdater } from './platform/updater/AppUpdater';
-import { Logger } from './library/Logger';
+import { flushLogs, Logger } from './library/Logger';
 
 export interface ApplicationOptions {
   userDataPath: string;
@@ -70,7 +70,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
   const getLicense = createGetLicense(userDataPath, SETTINGS.licenseKey);
   registerPageServices(app.bridge, { settings, getLicense, userDataPath, osRelease: release() });
   registerAccountBridge(app.bridge, { log: Logger, settings, userDataPath, accountHost: SETTINGS.accountHost, credentials: options.credentials });
-  registerBlobBridge(app.bridge, { userDataPath, connectionString: SETTINGS.blobConnectionString });
+  registerBlobBridge(app.bridge, { userDataPath, connectionString: SETTINGS.blobConnectionString, flushLog: flushLogs });
   registerLogTail(app.bridge, userDataPath);
   const createHeadsetService = setupHeadsetService({
     app,

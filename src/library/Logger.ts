@@ -6,6 +6,8 @@ export type LogLevel = 'info' | 'error';
 
 export interface LogSink {
   write(level: LogLevel, text: string): void;
+  /** Writes at once what the sink holds back. */
+  flush?(): void;
 }
 
 function show(value: unknown): string {
@@ -64,6 +66,17 @@ function emit(level: LogLevel, message: unknown, values: unknown[]): void {
       sink.write(level, text);
     } catch {
       // A failing sink never fails the caller.
+    }
+  }
+}
+
+/** Has every sink write what it holds back, as before its files are read. */
+export function flushLogs(): void {
+  for (const sink of sinks) {
+    try {
+      sink.flush?.();
+    } catch {
+      // As for a line: a failing sink never fails the caller.
     }
   }
 }

@@ -119,7 +119,7 @@ interface StampedLine {
  * The file's lines, each stamped when it was logged, with repeated blocks folded (logRepeats),
  * written after each turn of the event loop and at the process's end.
  */
-function foldedFile(file: LogFile): { write(line: StampedLine): void; close(): void } {
+function foldedFile(file: LogFile): { write(line: StampedLine): void; flush(): void; close(): void } {
   const folder = new RepeatFolder<StampedLine>((line) => `${line.level} ${line.text}`);
   const buffer = new TurnBuffer((text) => file.write(text));
   const put = ({ leftOut, write }: Folded<StampedLine>) => {
@@ -134,6 +134,7 @@ function foldedFile(file: LogFile): { write(line: StampedLine): void; close(): v
   process.on('exit', atExit);
   return {
     write: (line) => put(folder.take(line)),
+    flush: () => buffer.flush(),
     close() {
       process.off('exit', atExit);
       atExit();
@@ -151,6 +152,10 @@ export function setupLogger(userDataPath: string, maxBytes = LOG_FILE_MAX_BYTES)
   remove?.();
   const stdout = new TurnBuffer((text) => process.stdout.write(text));
   const stderr = new TurnBuffer((text) => process.stderr.write(text));
+  const flushConsole = () => {
+    stdout.flush();
+    stderr.flush();
+  };
   const file = foldedFile(new LogFile(settings.file, join(userDataPath, OLD_LOG_FILE_NAME), maxBytes));
   const stop = addLogSink({
     write(level, text) {
@@ -158,11 +163,11 @@ export function setupLogger(userDataPath: string, maxBytes = LOG_FILE_MAX_BYTES)
       if (admits(settings.consoleLevel, level)) (level === 'error' ? stderr : stdout).write(logLine(level, text, date));
       if (admits(settings.fileLevel, level)) file.write({ level, text, date });
     },
+    flush: () => {
+      flushConsole();
+      file.flush();
+    },
   });
-  const flushConsole = () => {
-    stdout.flush();
-    stderr.flush();
-  };
   process.on('exit', flushConsole);
   remove = () => {
     stop();

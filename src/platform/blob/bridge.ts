@@ -29,6 +29,8 @@ export interface BlobBridgeDeps {
   now?: () => Date;
   /** A uniform random fraction in [0, 1). */
   random?: () => number;
+  /** Writes the log lines still held for the file, so that an upload takes every line logged before it. */
+  flushLog?: () => void;
 }
 
 /** The only files of the user-data folder the page may have uploaded, and their names' kind. */
@@ -110,6 +112,7 @@ export function registerBlobBridge(bridge: PageBridge, deps: BlobBridgeDeps): vo
     const made = client();
     if (made.error !== undefined) return { error: made.error };
     const blobName = takeName(file);
+    deps.flushLog?.();
     try {
       await made.client
         .getContainerClient(containerName)
