@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestShell, waitFor, type TestShell } from '../test/helpers/shell';
+import { createTestShell, type TestShell } from '../test/helpers/shell';
+import { waitFor } from '../test/helpers/waiting';
 import { pageOf } from '../test/helpers/windowPage';
 import { APP_ORIGIN, APP_URL } from './platform/desktop/pageServer';
 import { startMainShell, type MainShellState } from './main.dev';

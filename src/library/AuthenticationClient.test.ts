@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../test/helpers/manualClock';
-import { waitFor } from '../../test/helpers/shell';
+import { waitFor } from '../../test/helpers/waiting';
 import type { AccountService, Endpoint, ForcedReply, Profile } from '../../standins/accountService';
 import { APP_VERSION } from '../../test/helpers/appVersion';
 import {

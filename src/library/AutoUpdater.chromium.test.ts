@@ -1,7 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestShell, waitFor, type TestShell } from '../../test/helpers/shell';
+import { createTestShell, type TestShell } from '../../test/helpers/shell';
+import { waitFor } from '../../test/helpers/waiting';
 import { startReleaseFeed, type ReleaseFeedServer } from '../../standins/releaseFeed';
 import { startMainShell } from '../main.dev';
 import { AppUpdater } from '../platform/updater/AppUpdater';

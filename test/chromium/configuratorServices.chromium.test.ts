@@ -3,7 +3,8 @@
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestShell, waitFor, type TestShell } from '../helpers/shell';
+import { createTestShell, type TestShell } from '../helpers/shell';
+import { waitFor } from '../helpers/waiting';
 import { startMainShell } from '../../src/main.dev';
 import { Groups } from '../../src/library/headset/Groups';
 import type { IpcMain } from '../../src/platform/desktop/types';

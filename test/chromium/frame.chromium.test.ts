@@ -10,7 +10,8 @@ import { createCredentialStore } from '../../src/platform/credentials/store';
 import type { WindowImpl } from '../../src/platform/desktop/window';
 import { createConfStore } from '../../src/platform/settings/confStore';
 import { ALL_LANGUAGES } from '../../src/resources/strings/languages';
-import { BUILT_PAGE, createTestShell, waitFor, type TestShell } from '../helpers/shell';
+import { BUILT_PAGE, createTestShell, type TestShell } from '../helpers/shell';
+import { waitFor } from '../helpers/waiting';
 import { pageOf } from '../helpers/windowPage';
 import { memoryBackend } from '../helpers/memoryBackend';
 

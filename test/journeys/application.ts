@@ -25,7 +25,7 @@ import type { SimulatedUnitControl } from '../../src/platform/native/simulatedUn
 import { LANGUAGE_KEY } from '../../src/store/persistence';
 import type { UiLanguageCode } from '../../src/resources/strings/languages';
 import { chromiumWithPort } from '../helpers/remoteWindow';
-import { nextMessage, waitFor } from '../helpers/shell';
+import { nextMessage, waitFor } from '../helpers/waiting';
 import { simulatedUnitControl } from '../helpers/simulatedUnitControl';
 import { pageOf, windowAndLog, type WindowAndLog } from '../helpers/windowPage';
 import type { AccountService, Profile } from '../../standins/accountService';

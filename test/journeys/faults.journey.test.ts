@@ -5,7 +5,7 @@ import { MODELS } from '../../src/library/headset/consts';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { plugCommand } from '../helpers/simulatedUnitControl';
 import { SERVED_VERSIONS } from '../../standins/updateServer';
-import { waitFor } from '../helpers/shell';
+import { waitFor } from '../helpers/waiting';
 import { recordRoutes } from '../helpers/windowPage';
 import { untilWindowSeesUnit, type RunningApplication } from './application';
 import { useJourney } from './journey';

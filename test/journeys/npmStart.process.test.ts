@@ -16,7 +16,7 @@ import { strings as en } from '../../src/resources/strings/localization/en';
 import { LOG_CONTAINER } from '../../standins/standIns';
 import { SERVED_VERSIONS } from '../../standins/updateServer';
 import { attachToWindow, chromiumWithPort, type RemoteWindow } from '../helpers/remoteWindow';
-import { waitFor } from '../helpers/shell';
+import { waitFor } from '../helpers/waiting';
 import { waitForRoute } from '../helpers/windowPage';
 import { RIDER } from './application';
 

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { entryArgs } from '../../scripts/entry.mjs';
 import { writeUnitCommands } from '../../scripts/unitControl';
 import { LIBRARY_LOG_FILE } from '../../src/platform/blob/types';
-import { waitFor } from '../helpers/shell';
+import { waitFor } from '../helpers/waiting';
 import { attachToWindow, chromiumWithPort, type RemoteWindow } from '../helpers/remoteWindow';
 import { windowAndLog, type WindowAndLog } from '../helpers/windowPage';
 import { prepareFolder, type LaunchOptions } from './application';

@@ -1,7 +1,7 @@
 // The key writes against the simulated unit library, through the real native binding.
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { waitFor } from '../../../test/helpers/shell';
+import { waitFor } from '../../../test/helpers/waiting';
 import { fakeMainChannel } from '../../../test/helpers/fakeMainChannel';
 import { HEADSET_STATUS } from './consts';
 import { Groups } from './Groups';

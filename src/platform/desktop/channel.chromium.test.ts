@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestShell, waitFor, type TestShell } from '../../../test/helpers/shell';
+import { createTestShell, type TestShell } from '../../../test/helpers/shell';
+import { waitFor } from '../../../test/helpers/waiting';
 import { pageOf } from '../../../test/helpers/windowPage';
 import type { WindowImpl } from './window';
 

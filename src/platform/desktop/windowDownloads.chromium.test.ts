@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { createTestShell, waitFor, type TestShell } from '../../../test/helpers/shell';
+import { createTestShell, type TestShell } from '../../../test/helpers/shell';
+import { waitFor } from '../../../test/helpers/waiting';
 import { startLocalUpdateServer, type UpdateServer } from '../../../standins/updateServer';
 import type { WindowImpl } from './window';
 
