@@ -11,7 +11,7 @@ import { SETTINGS } from '../../src/library/settings';
 import { LIBRARY_LOG_FILE } from '../../src/platform/blob/types';
 import { createConfStore } from '../../src/platform/settings/confStore';
 import { strings as en } from '../../src/resources/strings/localization/en';
-import { waitFor } from '../helpers/shell';
+import { waitFor } from '../helpers/waiting';
 import { plugCommand } from '../helpers/simulatedUnitControl';
 import { SERVED_VERSIONS } from '../../standins/updateServer';
 import { signedInRider, USUAL_FLASH } from './application';
@@ -25,8 +25,6 @@ const SERIAL = 'KX12345678';
 const OLDER = plugCommand({ generation: 'older', serial: SERIAL, fw: '2.3' });
 /** A flash that runs for 20 s per image, so that the question comes while it runs. */
 const SLOW_FLASH = 'flash reports=200 interval=100';
-/** The longest a process may take to end once it was told to. */
-const EXIT_MS = 2000;
 
 const packagesAsked = () => standIns.updateServer.requests.filter((path) => path.endsWith('/firmware.tar.gz'));
 const healthOf = (run: ApplicationProcess) => createConfStore(run.userDataPath).get(healthKey(SERIAL));
@@ -49,12 +47,13 @@ async function start(userDataPath: string | undefined, flash: string): Promise<A
   return run;
 }
 
-/** How long the process took to end after `end`, and how it ended. */
-async function timeExit(run: ApplicationProcess, end: () => Promise<unknown> | void): Promise<{ ms: number; code: number | string }> {
-  const started = performance.now();
+/**
+ * How the process ended after `end`: "still running" when it had not after a generous while (how
+ * quickly it ends is `npm run bench:quit`'s to measure).
+ */
+async function ending(run: ApplicationProcess, end: () => Promise<unknown> | void): Promise<number | string> {
   await end();
-  const code = await Promise.race([run.exited, new Promise<string>((resolve) => setTimeout(() => resolve('still running'), 10_000))]);
-  return { ms: performance.now() - started, code };
+  return Promise.race([run.exited, new Promise<string>((resolve) => setTimeout(() => resolve('still running'), 15_000))]);
 }
 
 async function installing(run: ApplicationProcess): Promise<void> {
@@ -69,7 +68,7 @@ async function recovering(run: ApplicationProcess): Promise<void> {
 }
 
 describe('ending the application during an installation', () => {
-  it('ends within 2 s on Quit and on a stop request during the recovery, and recovers the unit', async () => {
+  it('ends on Quit and on a stop request during the recovery, and recovers the unit', async () => {
     const runs: ApplicationProcess[] = [];
     try {
       const first = await start(undefined, SLOW_FLASH);
@@ -80,9 +79,7 @@ describe('ending the application during an installation', () => {
 
       first.closeFromFrame();
       await first.text(en.close_app_popup_title).waitFor();
-      const quit = await timeExit(first, () => first.button(en.close_app_popup_quit).click());
-      expect(quit.code).toBe(0);
-      expect(quit.ms).toBeLessThan(EXIT_MS);
+      expect(await ending(first, () => first.button(en.close_app_popup_quit).click())).toBe(0);
       expect(first.leftOver()).toEqual([]);
       // The flash ended with the process, before the unit was marked healthy again.
       expect(healthOf(first)).toBe(false);
@@ -91,9 +88,7 @@ describe('ending the application during an installation', () => {
       runs.push(second);
       await recovering(second);
       await installing(second);
-      const stop = await timeExit(second, () => void second.child.kill('SIGTERM'));
-      expect(stop.code).toBe(143);
-      expect(stop.ms).toBeLessThan(EXIT_MS);
+      expect(await ending(second, () => void second.child.kill('SIGTERM'))).toBe(143);
       expect(second.leftOver()).toEqual([]);
       expect(healthOf(second)).toBe(false);
 
@@ -110,7 +105,7 @@ describe('ending the application during an installation', () => {
     }
   }, 150_000);
 
-  it('ends within 2 s on a stop request while a ZIZ unit switches to its configuration mode before its write', async () => {
+  it('ends on a stop request while a ZIZ unit switches to its configuration mode before its write', async () => {
     const run = await spawnApplication({ env: standIns.env, signedIn: signedInRider(standIns.accountService) });
     const resets = (from: string) => readFileSync(join(run.userDataPath, LIBRARY_LOG_FILE), 'utf8').split(`ufx_reset: ${from} ->`).length - 1;
     try {
@@ -119,27 +114,24 @@ describe('ending the application during an installation', () => {
       await run.text(en.update_device_new_fw_available_title).waitFor();
       // The read for the check left it in its configuration mode; it is back in its normal one now.
       await waitFor(() => resets('qbtmconfig') > 0, 10_000, 'the unit back in its normal mode');
-      await run.unit('switch ms=6000');
+      // A switch far longer than the wait for the end: a stop held up by it would not end in time.
+      await run.unit('switch ms=60000');
       await run.button(en.update_device_new_fw_available_update_firmware).click();
       await waitFor(() => resets('qbtmnormal') > 0, 30_000, 'the switch before the write');
-      const stop = await timeExit(run, () => void run.child.kill('SIGTERM'));
-      expect(stop.code).toBe(143);
-      expect(stop.ms).toBeLessThan(EXIT_MS);
+      expect(await ending(run, () => void run.child.kill('SIGTERM'))).toBe(143);
       expect(run.leftOver()).toEqual([]);
     } finally {
       await run.stop();
     }
   }, 90_000);
 
-  it('ends within 2 s on Ctrl+C while a unit is being flashed, leaving no browser behind', async () => {
+  it('ends on Ctrl+C while a unit is being flashed, leaving no browser behind', async () => {
     const run = await start(undefined, SLOW_FLASH);
     try {
       await run.waitForRoute('/updateDevice', 30_000);
       await run.button(en.update_device_new_fw_available_update_firmware).click();
       await installing(run);
-      const stop = await timeExit(run, () => void run.child.kill('SIGINT'));
-      expect(stop.code).toBe(130);
-      expect(stop.ms).toBeLessThan(EXIT_MS);
+      expect(await ending(run, () => void run.child.kill('SIGINT'))).toBe(130);
       expect(run.leftOver()).toEqual([]);
       expectNoSecretIn(run);
     } finally {
