@@ -33,12 +33,9 @@ describe('the first start', () => {
     await run.text(en.verify_your_email_address).waitFor();
     await expect.poll(() => run.page.locator('b').textContent()).toBe(RIDER.email);
     expect(accountService.bodiesOf('signin')).toEqual([{ email: 'Rider@Example.com', language: 'en', platform_os: 'velmo-update-windows' }]);
-    // The verification is asked for once a second until it is confirmed.
+    // The verification is asked for again until it is confirmed (the sign-in screen's own test
+    // holds its cadence on the manual clock).
     await accountService.waitForRequests('get_token', 2);
-    const second = Date.now();
-    await accountService.waitForRequests('get_token', 3);
-    expect(Date.now() - second).toBeGreaterThan(700);
-    expect(Date.now() - second).toBeLessThan(1900);
     expect((await run.route()).path).toBe('/');
     accountService.verify(RIDER.email);
     await run.waitForRoute('/welcome');

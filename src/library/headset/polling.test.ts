@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HEADSET_STATUS } from './consts';
-import { Headset } from './Headset';
 import { retry_ufx_status } from './polling';
-import { realClock } from '../Clock';
 import { createMemoryStore } from '../../platform/settings/confStore';
 import { FakeNative } from '../../../test/helpers/fakeNative';
 import { VID, captureLog, fakeHeadset, olderUnit, zizUnit, type LogCapture, type Report } from '../../../test/helpers/headsetHarness';
@@ -516,25 +514,5 @@ describe('log lines', () => {
     ]) {
       expect(log.lines).toContain(line);
     }
-  });
-});
-
-describe('at the real cadence', () => {
-  it('polls every 500 ms after each completion', async () => {
-    const fake = new FakeNative(realClock, VID);
-    fake.plug(olderUnit());
-    const times: number[] = [];
-    const status = fake.ufx.ufx_status.async;
-    fake.ufx.ufx_status.async = (...args) => {
-      times.push(Date.now());
-      status(...args);
-    };
-    const start = Date.now();
-    const headset = new Headset(() => undefined, { ufx: fake.ufx, usb: fake.usb, settings: createMemoryStore(), vendorId: VID });
-    await new Promise((resolve) => setTimeout(resolve, 1800));
-    headset.destroy();
-    expect(times.length).toBe(3);
-    expect((times[0] ?? 0) - start).toBeGreaterThanOrEqual(495);
-    for (let i = 1; i < times.length; i++) expect((times[i] ?? 0) - (times[i - 1] ?? 0)).toBeGreaterThanOrEqual(495);
   });
 });

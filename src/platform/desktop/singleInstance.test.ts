@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { acquireInstanceLock, lockAddress } from './singleInstance';
 import { tempFolder } from '../../../test/helpers/tempFolder';
 
@@ -13,8 +13,7 @@ describe('single-instance lock', () => {
     expect(statSync(lockAddress(dir)).mode & 0o777).toBe(0o600);
     const second = await acquireInstanceLock(dir, () => undefined, { argv: ['x'], cwd: '/w' });
     expect(second).toBeUndefined();
-    await new Promise((r) => setTimeout(r, 100));
-    expect(seen).toEqual([{ argv: ['x'], cwd: '/w' }]);
+    await vi.waitFor(() => expect(seen).toEqual([{ argv: ['x'], cwd: '/w' }]));
     first?.release();
   });
 
