@@ -68,7 +68,11 @@ describe('close handshake in the real window', () => {
     const asked = r.shell.next('test-asked');
     r.window.closeFromFrame();
     await asked;
-    await new Promise((res) => setTimeout(res, 300));
+    // The page answers in order: whatever its question set going in the main process has
+    // happened by the time the page's "fence" arrives.
+    const fenced = r.shell.next('fence');
+    r.window.webContents.send('test-answer', 'fence');
+    await fenced;
     expect(r.window.isDestroyed()).toBe(false);
     expect(r.state.wasAskedToClose).toBe(true);
     r.window.webContents.send('test-answer', 'QUIT_CONFIRM');

@@ -97,11 +97,12 @@ const elapse = (ms: number) => {
 };
 const lastShown = () => shown[shown.length - 1] as ScreenProps;
 const reports = () => service.bodiesOf('device_connected');
-
-/** Lets the reports that were started reach the service; none is awaited by the frame. */
-async function settle(): Promise<void> {
-  await new Promise((r) => setTimeout(r, 150));
-}
+/**
+ * The reports the window asked for so far: one is asked for as the push is handled or not at
+ * all, and this list has it from then on, before it reaches the service (which the frame never
+ * waits for).
+ */
+const asked = () => client.asked().filter((endpoint) => endpoint === 'device_connected');
 
 /** Waits for a report that was started to reach the service, however loaded the machine is. */
 function eventually(check: () => void): Promise<void> {
@@ -160,11 +161,11 @@ describe('the report of a newly identified unit', () => {
     push({ connected: 2, progress: 40 });
     push(IDENTITY);
     push({ ...IDENTITY, progress: 99 });
+    expect(asked()).toHaveLength(1);
     await eventually(() => expect(reports().map((r) => r.serial)).toEqual(['S1']));
-    await settle();
-    expect(reports()).toHaveLength(1);
     push({ connected: 0 });
     push(IDENTITY);
+    expect(asked()).toHaveLength(2);
     await eventually(() =>
       expect(reports().map((r) => [r.serial, r.model_name, r.fw_version])).toEqual([
         ['S1', 'ziz_pro', '2.1'],
@@ -183,16 +184,14 @@ describe('the report of a newly identified unit', () => {
   it('is not made while nobody is signed in', async () => {
     draw();
     push(IDENTITY);
-    await settle();
-    expect(reports()).toEqual([]);
+    expect(asked()).toEqual([]);
   });
 
   it('waits for the verification, then reports the connected unit when told of the sign-in', async () => {
     await signIn(false);
     draw();
     push(IDENTITY);
-    await settle();
-    expect(reports()).toEqual([]);
+    expect(asked()).toEqual([]);
     service.verify(EMAIL);
     await client.auth.checkIfSignedIn();
     act(() => lastShown().onAuthenticationChange());

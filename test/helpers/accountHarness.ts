@@ -5,6 +5,7 @@ import type { LicenseResult } from '../../src/library/headset/records';
 import { Logger, addLogSink } from '../../src/library/Logger';
 import { registerAccountBridge, type AccountBridgeDeps } from '../../src/platform/account/bridge';
 import { createPageAccountTransport, createPageTokenStore, type BridgeCalls } from '../../src/platform/account/page';
+import { ACCOUNT_BRIDGE, type AccountRequest } from '../../src/platform/account/types';
 import { createCredentialStore } from '../../src/platform/credentials/store';
 import type { CredentialStore } from '../../src/platform/credentials/types';
 import type { BridgeHandler, PageBridge, WebContents } from '../../src/platform/desktop/types';
@@ -22,6 +23,8 @@ const NO_SENDER = { id: 0 } as WebContents;
 
 /** A page bridge in one process: handlers run in the order called, values cross as JSON. */
 export class LoopbackBridge implements PageBridge, BridgeCalls {
+  /** Every call the page made, in order, with its arguments as they crossed. */
+  readonly calls: { name: string; args: unknown[] }[] = [];
   private readonly handlers = new Map<string, BridgeHandler>();
   private readonly computes = new Map<string, () => unknown>();
   private loaded: Record<string, unknown> = {};
@@ -43,8 +46,10 @@ export class LoopbackBridge implements PageBridge, BridgeCalls {
   invoke<T = unknown>(name: string, ...args: unknown[]): Promise<T> {
     const handler = this.handlers.get(name);
     if (!handler) return Promise.reject(new Error(`No service "${name}"`));
+    const crossed = copy(args);
+    this.calls.push({ name, args: crossed });
     // Called at once, like the shell's bridge, so the order of calls is the order of handling.
-    return Promise.resolve(handler(copy(args), NO_SENDER)).then((result) => copy(result) as T);
+    return Promise.resolve(handler(crossed, NO_SENDER)).then((result) => copy(result) as T);
   }
 
   snapshot<T = unknown>(name: string): T | undefined {
@@ -73,6 +78,11 @@ export interface TestClient {
   credentials: CredentialStore;
   /** Every log line and console line written since the client was made. */
   lines: string[];
+  /**
+   * The endpoints the client asked the service for, in order, as it asked: a request is in this
+   * list from the moment it was made, whenever it reaches the service.
+   */
+  asked(): string[];
   stop(): void;
 }
 
@@ -105,5 +115,7 @@ export function createTestClient(setup: ClientSetup): TestClient {
     print: consoleLine,
     printError: consoleLine,
   });
-  return { auth, bridge, settings, credentials, lines, stop };
+  const asked = () =>
+    bridge.calls.filter(({ name }) => name === ACCOUNT_BRIDGE.REQUEST).map(({ args }) => new URL((args[0] as AccountRequest).url).pathname.split('/').pop() ?? '');
+  return { auth, bridge, settings, credentials, lines, asked, stop };
 }

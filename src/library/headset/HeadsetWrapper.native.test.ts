@@ -14,6 +14,7 @@ import { healthKey } from './healthMark';
 import { NO_DEVICE_DETAILS } from './identityDecoding';
 import type { LicenseResult } from './records';
 import { IpcMainImpl } from '../../platform/desktop/ipcMain';
+import type { DownloadItem } from '../../platform/desktop/types';
 import { createMemoryStore } from '../../platform/settings/confStore';
 import { SETTINGS } from '../settings';
 import { writeFirmwarePackage, firmwareImage } from '../../../standins/firmwarePackage';
@@ -68,6 +69,8 @@ function makeWorld(options: { license?: () => LicenseResult } = {}) {
   const settings = createMemoryStore();
   const page = downloadingPage({ ca: server.ca, downloadsPath: userDataPath });
   const { inbox, bars, win, contents } = page;
+  const downloads: DownloadItem[] = [];
+  page.session.on('will-download', (_event, item) => void downloads.push(item));
   const windows = { getFocusedWindow: () => win, getMainWindow: () => win };
   const singleton = new HeadsetSingleton({
     createHeadset: (report) =>
@@ -113,6 +116,8 @@ function makeWorld(options: { license?: () => LicenseResult } = {}) {
     },
     names: page.names,
     of: page.of,
+    /** Whether every download of the page has ended: none can report anything more. */
+    downloadsEnded: () => downloads.every((item) => item.getState() !== 'progressing'),
   };
 }
 
@@ -296,7 +301,8 @@ describe('check and update of an older unit', () => {
       expect(existsSync(`${saved}.download`), name).toBe(false);
       w.clock.advance(500);
       expect(w.names().slice(-2), name).toEqual(['firmware-update-response', 'is-device-connected-push']);
-      await new Promise((r) => setTimeout(r, 30));
+      // Once its downloads have ended, nothing is left that could answer a second time.
+      await until(w.downloadsEnded, 15_000, `the downloads of ${name} to end`);
       expect(w.of('firmware-update-response'), name).toHaveLength(1);
     }
   });
