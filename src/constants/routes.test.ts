@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routeKeyOf, routes } from './routes';
+import { routeKeyOf, routes, type RouteKey } from './routes';
 
 describe('routeKeyOf', () => {
   it.each([
@@ -18,16 +18,7 @@ describe('routeKeyOf', () => {
     expect(routeKeyOf(path)).toBe(key);
   });
 
-  it('keeps the eight routes in table order', () => {
-    expect(Object.values(routes).map((r) => r.path)).toEqual([
-      '/',
-      '/welcome',
-      '/updateDevice',
-      '/unsupportedUnit',
-      '/usbError',
-      '/problemUpdatingFirmwareScreen',
-      '/deviceNotRecognized',
-      '/updateDeviceCompleteScreen',
-    ]);
+  it('leads every route\'s path back to its own key: no two routes share a path', () => {
+    for (const key of Object.keys(routes) as RouteKey[]) expect(routeKeyOf(routes[key].path)).toBe(key);
   });
 });

@@ -7,6 +7,8 @@ import { createTestShell, type TestShell } from '../helpers/shell';
 import { waitFor } from '../helpers/waiting';
 import { startMainShell } from '../../src/main.dev';
 import { Groups } from '../../src/library/headset/Groups';
+import type { Headset } from '../../src/library/headset/Headset';
+import { setupHeadsetService } from '../../src/library/headset/headsetService';
 import type { IpcMain } from '../../src/platform/desktop/types';
 import type { WindowImpl } from '../../src/platform/desktop/window';
 import { tempFolder } from '../helpers/tempFolder';
@@ -33,8 +35,9 @@ afterEach(async () => {
 });
 
 /** Starts the main shell in a real window, sends "get-groups" from its page and answers what the page heard back. */
-async function askFromThePage(createHeadsetService: (ipc: IpcMain) => unknown): Promise<{ heard: unknown[]; shell: TestShell }> {
+async function askFromThePage(serviceMaker: (shell: TestShell) => (ipc: IpcMain) => unknown): Promise<{ heard: unknown[]; shell: TestShell }> {
   const shell = createTestShell();
+  const createHeadsetService = serviceMaker(shell);
   started.push(shell);
   let loads = 0;
   const state = await startMainShell({
@@ -81,7 +84,10 @@ describe('the configurator services in the update application', () => {
   });
 
   it('answer nothing in the running shell', async () => {
-    const { heard, shell } = await askFromThePage(() => undefined);
+    // The application's own service maker; its device layer is not asked for here.
+    const { heard, shell } = await askFromThePage(({ app, userDataPath }) =>
+      setupHeadsetService({ app, userDataPath, getLicense: () => ({ ok: true, value: {} }), createHeadset: () => ({ destroy: () => undefined }) as Headset }),
+    );
     expect(heard).toEqual([]);
     expect(REQUESTS.filter((name) => shell.app.ipcMain.listenerCount(name) > (name === 'get-groups' ? 1 : 0))).toEqual([]);
   });
@@ -89,7 +95,7 @@ describe('the configurator services in the update application', () => {
   it('would answer once created (the same window hears a group store)', async () => {
     const appData = join(tempFolder('velmo-shell-groups-'), 'Roaming');
     const { heard } = await askFromThePage(
-      (ipc) => new Groups(ipc, { env: { APPDATA: appData }, deviceLayer: () => ({ setGroup: () => false, setPskeys: () => ({ success: true }) }) }),
+      () => (ipc) => new Groups(ipc, { env: { APPDATA: appData }, deviceLayer: () => ({ setGroup: () => false, setPskeys: () => ({ success: true }) }) }),
     );
     expect(heard).toEqual([{ name: 'get-groups-response', payload: [] }]);
   });

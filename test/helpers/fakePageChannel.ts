@@ -9,6 +9,8 @@ export interface FakePageChannel {
   /** Delivers a message from the main process to the page's listeners of that name. */
   emit(name: string, payload?: unknown): void;
   listenerCount(name: string): number;
+  /** Every message name with listeners, and how many. */
+  listenerCounts(): Record<string, number>;
   /** Opened addresses, as the shell's system-browser path receives them. */
   readonly opened: string[];
   uninstall(): void;
@@ -51,6 +53,7 @@ export function installFakePageChannel(bootstrap: unknown = { snapshot: {} }): F
       for (const listener of [...(listeners.get(name) ?? [])]) listener({}, copy);
     },
     listenerCount: (name) => listeners.get(name)?.length ?? 0,
+    listenerCounts: () => Object.fromEntries([...listeners].filter(([, list]) => list.length > 0).map(([name, list]) => [name, list.length])),
     uninstall() {
       delete holder.__velmo;
       if (globalThis.window && previousOpen) globalThis.window.open = previousOpen;

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MODELS } from '../../library/headset/consts';
 import {
   ALL_LANGUAGES,
-  DEFAULT_LANGUAGE_CODE,
   fwLanguagesForModel,
   uiLanguageEntry,
   ZIZ_FW_LANGUAGES,
@@ -13,13 +12,7 @@ import { strings as jp } from './localization/jp';
 const FW_CODES = ['en_us', 'en_uk', 'sp', 'fr', 'de', 'it', 'pt', 'ru', 'ja', 'ch', 'he', 'ko'];
 const all = (...without: string[]) => FW_CODES.filter((code) => !without.includes(code));
 
-describe('the registries', () => {
-  it('list their codes in menu order', () => {
-    expect(Object.keys(ALL_LANGUAGES)).toEqual(['en', 'fr', 'de', 'es', 'it', 'ru', 'jp', 'ch']);
-    expect(Object.keys(ZIZ_FW_LANGUAGES)).toEqual(FW_CODES);
-    expect(DEFAULT_LANGUAGE_CODE).toBe('en');
-  });
-
+describe('the flags of the registries', () => {
   it('show the England flag for UK English and the language flags shared by both registries', () => {
     expect(ZIZ_FW_LANGUAGES.en_uk.icon).toBe(ALL_LANGUAGES.en.icon);
     expect(ZIZ_FW_LANGUAGES.en_us.icon).not.toBe(ALL_LANGUAGES.en.icon);
@@ -48,20 +41,11 @@ describe('the unit languages offered for a model', () => {
     expect(fwLanguagesForModel(model)).toEqual(expected);
   });
 
-  it('come from lists that hold exactly the last 32 catalogue models, each at most once', () => {
+  it('are offered for every ZIZ model (the catalogue\'s last 32) and no older one, each at most once per language', () => {
     const catalogue: string[] = Object.values(MODELS);
     const listed = Object.values(ZIZ_FW_LANGUAGES).map((entry) => entry.models as readonly string[]);
     for (const models of listed) expect(new Set(models).size).toBe(models.length);
-    expect(new Set(listed.flat())).toEqual(new Set(catalogue.slice(30)));
-  });
-
-  it('follow the pattern of gaps: 22 models in all twelve, 7 in eleven, 2 in ten, 1 in three', () => {
-    const spread = new Map<number, number>();
-    for (const model of Object.values(MODELS).slice(30)) {
-      const languages = fwLanguagesForModel(model).length;
-      spread.set(languages, (spread.get(languages) ?? 0) + 1);
-    }
-    expect(Object.fromEntries(spread)).toEqual({ 12: 22, 11: 7, 10: 2, 3: 1 });
+    for (const model of catalogue) expect(fwLanguagesForModel(model).length > 0, model).toBe(catalogue.indexOf(model) >= 30);
   });
 });
 

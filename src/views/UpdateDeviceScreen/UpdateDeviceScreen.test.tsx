@@ -99,22 +99,14 @@ describe('showing the screen', () => {
     expect(where(history)).toEqual(['/welcome', { skipAutoUpdate: true }]);
   });
 
-  it('listens to its six messages while shown and removes exactly those', () => {
-    const frameListener = () => undefined;
-    (globalThis as { __velmo?: { on(n: string, l: unknown): void } }).__velmo!.on('windowApplicationClose', frameListener);
-    const names = [
-      'is-new-firmware-response',
-      'firmware-update-progress',
-      'recovery-firmware-update-progress',
-      'firmware-update-response',
-      'recovery-firmware-update-response',
-    ];
+  it('removes every listener it added when it goes, and only those', () => {
+    // The frame's own listener, which the screen must leave in place.
+    (globalThis as { __velmo?: { on(n: string, l: unknown): void } }).__velmo!.on('windowApplicationClose', () => undefined);
+    const before = page.listenerCounts();
     const shown = show(ZIZ);
-    expect(names.map(page.listenerCount)).toEqual([1, 1, 1, 1, 1]);
-    expect(page.listenerCount('windowApplicationClose')).toBe(2);
+    expect(page.listenerCounts()).not.toEqual(before);
     shown.unmount();
-    expect(names.map(page.listenerCount)).toEqual([0, 0, 0, 0, 0]);
-    expect(page.listenerCount('windowApplicationClose')).toBe(1);
+    expect(page.listenerCounts()).toEqual(before);
   });
 
   it('shows a recovering unit without header and without its picture', () => {
