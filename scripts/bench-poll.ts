@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { MODELS } from '../src/library/headset/consts';
 import { SETTINGS } from '../src/library/settings';
 import { chromiumArgs, findChromium } from '../src/platform/desktop/chromium';
-import { waitFor } from '../test/helpers/shell';
+import { waitFor } from '../test/helpers/waiting';
 import { plugCommand } from '../test/helpers/simulatedUnitControl';
 import { signedInRider } from '../test/journeys/application';
 import { spawnApplication, type ApplicationProcess } from '../test/journeys/process';
