@@ -14,8 +14,8 @@ import { strings as en } from '../../src/resources/strings/localization/en';
 import { serialPrefixOf } from '../../scripts/unitControl';
 import { plugCommand } from '../helpers/simulatedUnitControl';
 import { SERVED_VERSIONS } from '../../standins/updateServer';
-import type { RunningApplication } from './application';
 import { useJourney } from './journey';
+import { waitFor } from '../helpers/waiting';
 
 const { standIns } = await vi.hoisted(async () => {
   const { startJourneyStandIns } = await import('./journeyStandIns');
@@ -24,24 +24,21 @@ const { standIns } = await vi.hoisted(async () => {
 const journey = useJourney(standIns);
 const { updateServer } = standIns;
 
+/** A user-data folder in which an earlier installation saved the package at `url`. */
+async function withSavedPackage(url: string): Promise<string> {
+  const userDataPath = mkdtempSync(join(tmpdir(), 'velmo-journey-'));
+  const pkg = await fetch(url);
+  writeFileSync(join(userDataPath, FIRMWARE_FILE), Buffer.from(await pkg.arrayBuffer()));
+  updateServer.requests.length = 0;
+  return userDataPath;
+}
+
 describe('recovery of an unfinished installation', () => {
   const OLDER_PACKAGE = () => updateServer.packageUrl(MODELS.KIRO_X, SERVED_VERSIONS.older.stable);
   it.each([
     {
       case: 'an older unit that drops into it on the welcome screen',
       saved: OLDER_PACKAGE,
-      before: undefined,
-      dfu: 'dfu',
-      written: ['flash_btm', 'flash_dsp'],
-    },
-    {
-      case: 'an older unit that drops into it on the update screen',
-      saved: OLDER_PACKAGE,
-      before: async (run: RunningApplication) => {
-        journey.unit.command(plugCommand({ generation: 'older', model: MODELS.KIRO_X, fw: '2.3' }));
-        await run.waitForRoute('/updateDevice');
-        await run.text(en.update_device_new_fw_available_title).waitFor();
-      },
       dfu: 'dfu',
       written: ['flash_btm', 'flash_dsp'],
     },
@@ -49,20 +46,14 @@ describe('recovery of an unfinished installation', () => {
       // Nothing in this mode tells its generation but the package.
       case: 'a ZIZ unit plugged in on the welcome screen',
       saved: () => updateServer.packageUrl(MODELS.ZIZ_PRO, SERVED_VERSIONS.ziz.stable, 'en_us'),
-      before: undefined,
       dfu: `${plugCommand({ generation: 'ziz', model: MODELS.ZIZ_PRO, fw: '1.2', lang: 0 })} mode=2`,
       written: ['flash_qbtm', 'flash_sqif'],
     },
-  ])('flashes $case in firmware-download mode from the saved package', async ({ saved, before, dfu, written }) => {
-    const userDataPath = mkdtempSync(join(tmpdir(), 'velmo-journey-'));
-    const pkg = await fetch(saved());
-    writeFileSync(join(userDataPath, FIRMWARE_FILE), Buffer.from(await pkg.arrayBuffer()));
-    updateServer.requests.length = 0;
+  ])('flashes $case in firmware-download mode from the saved package', async ({ saved, dfu, written }) => {
+    const userDataPath = await withSavedPackage(saved());
 
     const run = await journey.launch({ userDataPath, signedIn: journey.signedIn() });
     await run.waitForRoute('/welcome');
-    await before?.(run);
-    updateServer.requests.length = 0;
     journey.unit.clearJournal();
     journey.unit.command(dfu);
     const dialog = run.page.getByRole('dialog');
@@ -80,6 +71,46 @@ describe('recovery of an unfinished installation', () => {
     await run.waitForRoute('/updateDeviceCompleteScreen', 30_000);
     expect(updateServer.requests).toEqual([]);
     expect(journey.unit.journal().filter((call) => call.op.startsWith('flash_')).map((call) => call.op)).toEqual(written);
+  }, 90_000);
+
+  it('recovers a unit that drops into firmware-download mode on the update screen through the not-recognised screen', async () => {
+    const userDataPath = await withSavedPackage(OLDER_PACKAGE());
+    const run = await journey.launch({ userDataPath, signedIn: journey.signedIn() });
+    await run.waitForRoute('/welcome');
+    journey.unit.command(plugCommand({ generation: 'older', model: MODELS.KIRO_X, fw: '2.3' }));
+    await run.waitForRoute('/updateDevice');
+    await run.text(en.update_device_new_fw_available_title).waitFor();
+    updateServer.requests.length = 0;
+    journey.unit.command('dfu');
+    expect(await run.waitForRoute('/deviceNotRecognized')).toEqual({ path: '/deviceNotRecognized', state: { skipAutoUpdate: true } });
+    await run.text(en.problem_recognizing_device_error).waitFor();
+    expect(await run.text('Unknown').count()).toBe(0);
+    const recovery = run.next(EVENTS.RECOVERY_FIRMWARE_UPDATE, 20_000);
+    await run.button(en.general_button_retry).click();
+    await run.waitForRoute('/updateDevice');
+    await recovery;
+    await run.waitForRoute('/updateDeviceCompleteScreen', 30_000);
+    expect(updateServer.requests).toEqual([]);
+  }, 90_000);
+
+  it('keeps a unit that stays in firmware-download mode after a recovery failed in view, and recovers it once a package is saved', async () => {
+    const run = await journey.launch({ signedIn: journey.signedIn() });
+    await run.waitForRoute('/welcome');
+    journey.unit.command('dfu');
+    await run.text(en.welcome_modal_device_fw_interrupted_title).waitFor();
+    const asked = run.updaterLog().length;
+    await run.button(en.button_ok).click();
+    // Nothing was installed from this computer yet: there is no package to write.
+    await run.waitForRoute('/problemUpdatingFirmwareScreen', 30_000);
+    await waitFor(() => run.updaterLog().includes('sendConnectionPush -  sending', asked), 10_000, 'the push after the answer');
+    await run.button(en.problem_updating_fw_back_to_main_button).click();
+    await run.waitForRoute('/welcome');
+    await run.text(en.welcome_modal_device_fw_interrupted_title).waitFor();
+
+    const pkg = await fetch(OLDER_PACKAGE());
+    writeFileSync(join(run.userDataPath, FIRMWARE_FILE), Buffer.from(await pkg.arrayBuffer()));
+    await run.button(en.button_ok).click();
+    await run.waitForRoute('/updateDeviceCompleteScreen', 30_000);
   }, 90_000);
 
   it.each([

@@ -11,7 +11,7 @@ import { Headset } from './Headset';
 import { HeadsetSingleton } from './HeadsetSingleton';
 import { FIRMWARE_FILE, FW_INFO_FILE, HeadsetWrapper, NO_HEADSET_CONNECTED, UPDATE_ALREADY_RUNNING } from './HeadsetWrapper';
 import { healthKey } from './healthMark';
-import { NO_DEVICE_DETAILS } from './identityDecoding';
+import { DFU_DEVICE_DETAILS, NO_DEVICE_DETAILS } from './identityDecoding';
 import type { LicenseResult } from './records';
 import { IpcMainImpl } from '../../platform/desktop/ipcMain';
 import type { DownloadItem } from '../../platform/desktop/types';
@@ -401,13 +401,30 @@ describe('recovery', () => {
     expect(w.of('is-device-connected-push').at(-1)).toMatchObject({ connected: 1, model: 'kiro_x', fw_version: '2.4' });
   });
 
-  it('fails without a saved package and pushes {connected: 0}', async () => {
+  // The window must go on seeing the unit as it is, or it asks for a unit that is attached.
+  it('fails without a saved package and pushes the unit still in firmware-download mode', async () => {
     const w = await connect('plug dfu serial=KX12345678', HEADSET_STATUS.HEADSET_REAL_DFU);
     const response = (await answer(w, 'recovery-firmware-update')) as { success: boolean; error: string };
     expect(response.success).toBe(false);
     expect(response.error).toMatch(/ENOENT/);
     w.clock.advance(500);
-    expect(w.of('is-device-connected-push')).toEqual([{ connected: 0 }]);
+    expect(w.of('is-device-connected-push')).toEqual([{ connected: 1, isDfu: true, ...DFU_DEVICE_DETAILS }]);
+  });
+
+  it('pushes a unit whose last installation did not finish as interrupted after a recovery that failed', async () => {
+    world = makeWorld();
+    const w = world;
+    w.settings.set(healthKey('KX12345678'), false);
+    unit.sim.command('plug older serial=KX12345678 fw=2.3');
+    await settled(w, HEADSET_STATUS.HEADSET_SIMULATED_DFU);
+    withScenario(pkgPath('kiro_x', '2.4'), { kind: 'status', status: 503 });
+    expect(await answer(w, 'recovery-firmware-update')).toMatchObject({ success: false });
+    await until(() => w.headset.status === HEADSET_STATUS.HEADSET_SIMULATED_DFU);
+    w.inbox.splice(0);
+    w.clock.advance(500);
+    // The service's push is the one without the device layer's progress.
+    const ofService = w.of('is-device-connected-push').filter((push) => !Object.hasOwn(push as object, 'progress'));
+    expect(ofService).toEqual([expect.objectContaining({ connected: 1, isDfu: true, serial: 'KX12345678', fw_version: '2.3' })]);
   });
 
   it('downloads and installs the stable package for a unit whose last installation did not finish', async () => {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import Logger from '../Logger';
 import {
   EVENTS,
+  HEADSET_STATUS,
   PROGRESS_SUFFIX,
   RESPONSE_SUFFIX,
   SERVER_URL,
@@ -168,11 +169,16 @@ export class HeadsetWrapper {
     this.clock.setTimeout(() => {
       // While an installation runs no push is made at all, not even one without the identity.
       if (this.headset.flashing_fw) return;
+      const { status } = this.headset;
+      // A unit in either download mode is attached, as the device layer reports it: pushed as
+      // gone, the window would ask for a unit that is there.
+      const isDfu = status === HEADSET_STATUS.HEADSET_REAL_DFU || status === HEADSET_STATUS.HEADSET_SIMULATED_DFU;
       let record: DeviceDetails = { connected: 0 };
-      if (this.headset.isConnected()) {
+      if (this.headset.isConnected() || isDfu) {
         const read = identityUnlessInstalling(this.headset, 'HeadsetWrapper: sendConnectionPush');
         if (read.kind !== 'identity') return;
         record = { ...read.identity, connected: 1 };
+        if (isDfu) record.isDfu = true;
       }
       Logger.info('HeadsetWrapper: sendConnectionPush -  sending IS_DEVICE_CONNECTED-push', record);
       sender.send(DEVICE_CONNECTED_PUSH, record);

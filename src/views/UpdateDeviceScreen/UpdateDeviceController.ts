@@ -465,11 +465,11 @@ export class UpdateDeviceController {
     }
     // The unit an installation started on is the one its record and report tell of.
     if (!s.updatingFirmware) {
-      // A unit that drops into firmware-download mode before an installation was started is
-      // recovered through the welcome screen's dialog. Its record holds markers, not an identity,
-      // so the copy keeps the last one until the screen has left.
+      // A unit that drops into firmware-download mode before an installation was started is not
+      // recognised any more; that screen's Try again recovers it. Its record holds markers, not an
+      // identity, so the copy keeps the last one until the screen has left.
       if (input.device.isDfu && !s.device.isDfu) {
-        this.moveToMainScreen();
+        this.moveToUnrecognizedDeviceScreen();
       } else if (
         (s.device.connected === HEADSET_STATUS.HEADSET_DISCONNECTED &&
           input.device.connected !== HEADSET_STATUS.HEADSET_DISCONNECTED) ||

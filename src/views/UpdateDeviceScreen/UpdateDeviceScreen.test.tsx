@@ -442,13 +442,13 @@ describe('following the unit', () => {
     ['offered a newer version', NEWER],
     ['up to date', CURRENT],
     ['after a failed check', { error: 'no catalogue' }],
-  ])('leaves for the welcome screen without showing a marker when a unit %s drops into firmware-download mode', async (_case, check) => {
+  ])('leaves for the not-recognised screen without showing a marker when a unit %s drops into firmware-download mode', async (_case, check) => {
     const shown = showScreen(UpdateDeviceScreen, { path: '/updateDevice', device: unit(ZIZ), language: 'fr' });
     emit('is-new-firmware-response', check);
     act(() => shown.update({ device: DROPPED_INTO_DFU }));
     expect(screen.queryByText(/Unknown/)).toBeNull();
     await elapse(100);
-    expect(where(shown.history)).toEqual(['/welcome', { skipAutoUpdate: true }]);
+    expect(where(shown.history)).toEqual(['/deviceNotRecognized', { skipAutoUpdate: true }]);
     expect(page.sentNames()).toEqual(['is-new-firmware']);
   });
 
