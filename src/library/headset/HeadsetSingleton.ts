@@ -30,6 +30,7 @@ export class HeadsetSingleton {
   win: PushWindow | undefined = undefined;
   readonly headset: Headset;
   private readonly clock: Clock;
+  private readonly watchers = new Set<() => void>();
 
   constructor(private readonly deps: HeadsetSingletonDeps) {
     this.clock = deps.clock ?? realClock;
@@ -46,6 +47,11 @@ export class HeadsetSingleton {
     HeadsetSingleton.deps = deps;
   }
 
+  static watchReports(watcher: () => void): () => void {
+    HeadsetSingleton.getInstance();
+    return (HeadsetSingleton.headsetSingleton as HeadsetSingleton).watchReports(watcher);
+  }
+
   static getInstance(): Headset {
     if (!HeadsetSingleton.headsetSingleton) {
       if (!HeadsetSingleton.deps) throw new Error('HeadsetSingleton.configure must run before getInstance');
@@ -56,7 +62,14 @@ export class HeadsetSingleton {
 
   /** Each report gets its own push, 500 ms later, with the identity read at that moment. */
   pushConnectionNotification(connectionMode: number, isDfu: boolean, isOld: boolean, progress: number): void {
+    for (const watcher of this.watchers) watcher();
     this.clock.setTimeout(() => this.push(connectionMode, isDfu, isOld, progress), PUSH_DELAY_MS);
+  }
+
+  /** Calls `watcher` at each report of the device layer, as it is made; answers the way to stop. */
+  watchReports(watcher: () => void): () => void {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
   }
 
   private push(connectionMode: number, isDfu: boolean, isOld: boolean, progress: number): void {
@@ -85,4 +98,9 @@ export class HeadsetSingleton {
 /** The one device layer of the process; the first call creates it and starts polling. */
 export function getInstance(): Headset {
   return HeadsetSingleton.getInstance();
+}
+
+/** Calls `watcher` at each report of the one device layer; answers the way to stop. */
+export function watchReports(watcher: () => void): () => void {
+  return HeadsetSingleton.watchReports(watcher);
 }

@@ -90,6 +90,7 @@ function makeWorld(options: { license?: () => LicenseResult } = {}) {
   const newService = () =>
     new HeadsetWrapper(ipc, {
       getInstance: () => singleton.headset,
+      watchReports: (watcher) => singleton.watchReports(watcher),
       windows,
       download: downloader.download,
       userDataPath,
@@ -349,6 +350,19 @@ describe('the unit going away', () => {
     w.clock.advance(500);
     // The poll's own push of the unplug may come before or after the answer's: both say gone.
     expect(w.of('is-device-connected-push').at(-1)).toMatchObject({ connected: 0 });
+  });
+
+  it('cancels a stalled download once the unit is reported gone, instead of at its time-out', async () => {
+    const w = await connect('plug older serial=KX12345678 fw=2.3');
+    withScenario(pkgPath('kiro_x', '2.4'), { kind: 'stall' });
+    w.send('firmware-update');
+    await until(() => server.requests.includes(pkgPath('kiro_x', '2.4')));
+    unit.sim.command('unplug');
+    // Polling sees the unplug within a poll; nothing arrives from the download meanwhile.
+    await until(() => w.of('firmware-update-response').length === 1, 2000, 'the answer');
+    withScenario(pkgPath('kiro_x', '2.4'), undefined);
+    expect(w.of('firmware-update-response')).toEqual([{ success: false, error: 'Canceled by user' }]);
+    expect(unit.calls('flash_btm')).toEqual([]);
   });
 
   it('answers a check with the text of a license that cannot be read', async () => {

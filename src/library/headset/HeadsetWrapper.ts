@@ -47,6 +47,8 @@ export interface WindowSource {
 
 export interface HeadsetWrapperDeps {
   getInstance: () => Headset;
+  /** Calls the watcher at each report of the device layer; answers the way to stop. */
+  watchReports: (watcher: () => void) => () => void;
   windows: WindowSource;
   download: Downloader['download'];
   userDataPath: string;
@@ -288,11 +290,21 @@ export class HeadsetWrapper {
         if (!address.ok) throw new Error(address.error);
         Logger.info('Downloading FW URL', address.value);
         const candidate = join(this.deps.userDataPath, FIRMWARE_DOWNLOAD_FILE);
+        // The unit that goes away ends the download at once, also one that receives nothing.
+        const stillWanted = () => forced || this.headset.isConnected();
+        const unitGone = new AbortController();
+        const stopWatching = this.deps.watchReports(() => {
+          if (!stillWanted()) unitGone.abort();
+        });
         try {
-          await this.downloadPackage(address.value, (fraction) => {
-            this.progress(sender, initiatingEvent, { status: STATUS_DOWNLOADING_FW, progress: 100 * fraction });
-            return forced || this.headset.isConnected();
-          });
+          await this.downloadPackage(
+            address.value,
+            (fraction) => {
+              this.progress(sender, initiatingEvent, { status: STATUS_DOWNLOADING_FW, progress: 100 * fraction });
+              return stillWanted();
+            },
+            unitGone.signal,
+          ).finally(stopWatching);
           if (!forced && !this.headset.isConnected()) throw new Error(NO_HEADSET_CONNECTED);
           this.progress(sender, initiatingEvent, { status: STATUS_INSTALLING_FW });
           const win = this.win;
@@ -318,12 +330,13 @@ export class HeadsetWrapper {
   }
 
   /** Downloads the package beside the saved one. */
-  private async downloadPackage(url: string, onProgress: (fraction: number) => boolean): Promise<void> {
+  private async downloadPackage(url: string, onProgress: (fraction: number) => boolean, signal: AbortSignal): Promise<void> {
     await this.deps.download(this.requireWindow(), url, {
       directory: this.deps.userDataPath,
       filename: FIRMWARE_DOWNLOAD_FILE,
       timeout: PACKAGE_TIMEOUT_MS,
       onProgress,
+      signal,
     });
   }
 

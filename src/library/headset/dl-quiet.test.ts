@@ -250,6 +250,36 @@ describe('download time-out', () => {
   });
 });
 
+describe('a download ended by its caller', () => {
+  it('is cancelled when its signal aborts, also while it stalls, and leaves no file', async () => {
+    const s = setUp();
+    const url = withScenario(pkg('astra', '2.4'), { kind: 'stall' });
+    const abort = new AbortController();
+    let reports = 0;
+    const result = failure(s.download(url, { directory: s.folder, filename: 'f.bin', signal: abort.signal, onProgress: () => void reports++ }));
+    await expect.poll(() => reports).toBeGreaterThan(0);
+    abort.abort();
+    expect(await result).toBe('Canceled by user');
+    await expect.poll(() => s.session.count('will-download')).toBe(0);
+    expect(readdirSync(s.folder)).toEqual([]);
+  });
+
+  it('is cancelled when its signal aborts before the download started, and its late item with it', async () => {
+    const s = setUp();
+    const url = withScenario(pkg('astra', '2.5'), { kind: 'no-answer' });
+    const abort = new AbortController();
+    const result = failure(s.download(url, { directory: s.folder, signal: abort.signal }));
+    await expect.poll(() => server.requests.includes(new URL(url).pathname)).toBe(true);
+    abort.abort();
+    expect(await result).toBe('Canceled by user');
+    server.setScenario(new URL(url).pathname, undefined);
+    const late: string[] = [];
+    s.session.on('will-download', (_e, item) => item.on('done', (_d, state) => late.push(state)));
+    s.session.download(url, s.win.webContents);
+    await expect.poll(() => late).toEqual(['cancelled']);
+  });
+});
+
 describe('downloader decisions', () => {
   it.each([
     ['firmware', 'application/gzip', 'firmware.gz'],

@@ -22,6 +22,8 @@ export interface DownloadOptions {
   timeout?: number;
   /** The downloaded fraction, 0 to 1; false cancels the download. */
   onProgress?: (fraction: number) => boolean | void;
+  /** Cancels the download when it aborts, also one that receives nothing: it fails with "Canceled by user". */
+  signal?: AbortSignal;
   showBadge?: boolean;
   errorMessage?: string;
   saveAs?: boolean;
@@ -119,9 +121,16 @@ export function createDownloader(host: DownloaderHost): Downloader {
       settled = true;
       stopWaiting();
       if (timer !== undefined) clock.clearTimeout(timer);
+      options.signal?.removeEventListener('abort', abandon);
       callback(error, item);
     };
     const fail = (text: string) => settle(new Error(text));
+    // A request that ends before its item started keeps its listener, to cancel the late item.
+    const stop = (text: string) => {
+      for (const item of active) item.cancel();
+      fail(text);
+    };
+    const abandon = () => stop(CANCELED_BY_USER);
     const unregister = () => {
       if (!registered) return;
       registered = false;
@@ -216,11 +225,11 @@ export function createDownloader(host: DownloaderHost): Downloader {
     if (options.timeout !== undefined) {
       timer = clock.setTimeout(() => {
         timer = undefined;
-        // Not yet started: the listener stays, to cancel the late item when it comes.
-        for (const item of active) item.cancel();
-        fail(DOWNLOAD_TIMED_OUT);
+        stop(DOWNLOAD_TIMED_OUT);
       }, options.timeout);
     }
+    if (options.signal?.aborted) abandon();
+    else options.signal?.addEventListener('abort', abandon, { once: true });
   }
 
   function download(win: DownloadWindow, url: string, options: DownloadOptions = {}): Promise<DownloadItem> {

@@ -2,7 +2,7 @@
 import type { Clock } from '../Clock';
 import { createDownloader } from './dl-quiet';
 import type { Headset, UserConnectionCallback } from './Headset';
-import { HeadsetSingleton, getInstance } from './HeadsetSingleton';
+import { HeadsetSingleton, getInstance, watchReports } from './HeadsetSingleton';
 import { HeadsetWrapper } from './HeadsetWrapper';
 import { sweepLeftovers } from './leftovers';
 import type { GetLicense } from './license';
@@ -48,6 +48,7 @@ export function setupHeadsetService(options: HeadsetServiceOptions): (ipcMain: I
     }
     return new HeadsetWrapper(ipcMain, {
       getInstance,
+      watchReports,
       windows: app,
       download: downloader.download,
       userDataPath: options.userDataPath,

@@ -37,16 +37,18 @@ function failingUnit() {
     isDestroyed: () => false,
   };
   const win = { webContents: sender, isDestroyed: () => false };
-  singleton = new HeadsetSingleton({
+  const owner = new HeadsetSingleton({
     createHeadset: (report) => new Headset(report, { ufx: fake.ufx, usb: fake.usb, settings: createMemoryStore(), clock, vendorId: VID }),
     getFocusedWindow: () => win,
     getMainWindow: () => win,
     clock,
   });
-  const headset = singleton.headset;
+  singleton = owner;
+  const headset = owner.headset;
   const channel = fakeMainChannel();
   const service = new HeadsetWrapper(channel.ipc, {
     getInstance: () => headset,
+    watchReports: (watcher) => owner.watchReports(watcher),
     windows: { getFocusedWindow: () => undefined, getMainWindow: () => undefined },
     download: () => Promise.reject(new Error('nothing is downloaded here')),
     userDataPath: '/nonexistent',
