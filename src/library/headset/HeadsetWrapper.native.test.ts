@@ -9,7 +9,7 @@ import { createDownloader } from './dl-quiet';
 import { NO_CATALOGUE_OBJECT, NO_PACKAGE_ADDRESS } from './firmwareCheck';
 import { Headset } from './Headset';
 import { HeadsetSingleton } from './HeadsetSingleton';
-import { FIRMWARE_FILE, FW_INFO_FILE, HeadsetWrapper, NO_HEADSET_CONNECTED, UPDATE_ALREADY_RUNNING } from './HeadsetWrapper';
+import { FIRMWARE_FILE, FW_INFO_FILE, HeadsetWrapper, NO_HEADSET_CONNECTED, NO_WINDOW, UPDATE_ALREADY_RUNNING } from './HeadsetWrapper';
 import { healthKey } from './healthMark';
 import { DFU_DEVICE_DETAILS, NO_DEVICE_DETAILS } from './identityDecoding';
 import type { LicenseResult } from './records';
@@ -63,7 +63,7 @@ const until = (done: () => boolean, timeout = 8000, what = 'the condition') =>
   );
 
 /** A page in a window, the main side of the channel, the device layer and one service. */
-function makeWorld(options: { license?: () => LicenseResult } = {}) {
+function makeWorld(options: { license?: () => LicenseResult; serviceSeesWindow?: () => boolean } = {}) {
   const clock = new ManualClock();
   const userDataPath = tempFolder('velmo-svc-');
   const settings = createMemoryStore();
@@ -87,11 +87,12 @@ function makeWorld(options: { license?: () => LicenseResult } = {}) {
   });
   const ipc = new IpcMainImpl();
   const license = options.license ?? (() => ({ ok: true as const, value: { allowBeta: true, allowSuperUser: true } }));
+  const seen = options.serviceSeesWindow ?? (() => true);
   const newService = () =>
     new HeadsetWrapper(ipc, {
       getInstance: () => singleton.headset,
       watchReports: (watcher) => singleton.watchReports(watcher),
-      windows,
+      windows: { getFocusedWindow: () => (seen() ? win : undefined), getMainWindow: () => (seen() ? win : undefined) },
       download: downloader.download,
       userDataPath,
       getLicense: license,
@@ -123,8 +124,8 @@ function makeWorld(options: { license?: () => LicenseResult } = {}) {
 }
 
 /** Plugs a unit, waits for it to be connected and delivers the pushes of its connecting phase. */
-async function connect(plug: string, status: number = HEADSET_STATUS.HEADSET_CONNECTED) {
-  world = makeWorld();
+async function connect(plug: string, status: number = HEADSET_STATUS.HEADSET_CONNECTED, options: Parameters<typeof makeWorld>[0] = {}) {
+  world = makeWorld(options);
   const w = world;
   unit.sim.command(plug);
   await settled(w, status);
@@ -332,6 +333,21 @@ describe('check and update of an older unit', () => {
     expect(w.of('firmware-update-response')).toEqual([{ success: false, error: UPDATE_ALREADY_RUNNING }, { success: true }]);
     withScenario(pkgPath('kiro_x', '2.4'), undefined);
     expect(unit.calls('flash_btm')).toHaveLength(1);
+  });
+});
+
+describe('a request before any window exists', () => {
+  it('is answered with the missing window, downloads and writes nothing, and the next request after the window came goes through', async () => {
+    let windowShown = false;
+    const w = await connect('plug older serial=KX12345678 fw=2.3', HEADSET_STATUS.HEADSET_CONNECTED, { serviceSeesWindow: () => windowShown });
+    const asked = server.requests.length;
+    expect(await answer(w, 'is-new-firmware')).toEqual({ error: NO_WINDOW });
+    expect(await answer(w, 'firmware-update', { version: '__stable__' })).toEqual({ success: false, error: NO_WINDOW });
+    expect(server.requests.slice(asked)).toEqual([]);
+    expect(unit.sim.journal().filter((entry) => entry.op.startsWith('flash_'))).toEqual([]);
+    windowShown = true;
+    expect(await answer(w, 'is-new-firmware')).toMatchObject({ currentVersion: '2.3', stableVersion: '2.4' });
+    expect(server.requests.slice(asked)).toEqual([catalogue('kiro_x')]);
   });
 });
 
