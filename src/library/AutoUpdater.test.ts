@@ -1,10 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sha512Base64, startReleaseFeed, type ReleaseFeedServer } from '../../standins/releaseFeed';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sha512Base64 } from '../../standins/releaseFeed';
+import { useReleaseFeed } from '../../test/helpers/releaseFeedHarness';
 import type { IpcMainListener, WebContents } from '../platform/desktop/types';
-import { AppUpdater } from '../platform/updater/AppUpdater';
 import type { AutoUpdater } from '../platform/updater/types';
 import { setupAutoUpdater } from './AutoUpdater';
 import { AUTO_UPDATE_MESSAGES } from './headset/consts';
@@ -16,25 +15,11 @@ const LICENSE_KEY = 'test-license-key-0123456';
 const INSTALLER_NAME = 'velmo-update-4.9.0.AppImage';
 const installer = Buffer.from('#!/bin/sh\nexit 0\n');
 
-let root: string;
-let userData: string;
-let feed: ReleaseFeedServer;
+const rf = useReleaseFeed('4.8.0', installer, INSTALLER_NAME);
 let lines: string[];
 let removeSink: () => void;
 
-beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'velmo-relay-'));
-  feed = await startReleaseFeed({ currentVersion: '4.8.0', installer, installerName: INSTALLER_NAME });
-});
-
-afterAll(async () => {
-  await feed.close();
-  rmSync(root, { recursive: true, force: true });
-});
-
 beforeEach(() => {
-  userData = mkdtempSync(join(root, 'user-data-'));
-  feed.scenario = 'newer';
   lines = [];
   removeSink = addLogSink({ write: (level, text) => lines.push(`${level} ${text}`) });
 });
@@ -77,18 +62,15 @@ function fakeIpcMain(sender: WebContents) {
 }
 
 function setUp(options: { feedUrl?: string; license?: string } = {}) {
-  if (options.license !== undefined) writeFileSync(join(userData, LICENSE_FILE_NAME), options.license);
+  if (options.license !== undefined) writeFileSync(join(rf.userData, LICENSE_FILE_NAME), options.license);
   const quits: string[] = [];
-  const autoUpdater = new AppUpdater({
-    app: { platform: 'linux', getPath: () => userData, quit: () => quits.push('quit'), on: () => undefined },
-    feedUrl: options.feedUrl ?? feed.url,
-    publicKey: feed.publicKey,
-    currentVersion: '4.8.0',
-    ca: feed.cert,
+  const autoUpdater = rf.updater({
+    app: { platform: 'linux', getPath: () => rf.userData, quit: () => quits.push('quit'), on: () => undefined },
+    feedUrl: options.feedUrl ?? rf.feed.url,
   });
   const page = fakeWindow();
   const ipcMain = fakeIpcMain(page.window.webContents);
-  setupAutoUpdater(page.window, { autoUpdater, ipcMain, getLicense: createGetLicense(userData, LICENSE_KEY) });
+  setupAutoUpdater(page.window, { autoUpdater, ipcMain, getLicense: createGetLicense(rf.userData, LICENSE_KEY) });
   return { page, ipcMain, quits };
 }
 
@@ -104,10 +86,10 @@ describe('setupAutoUpdater', () => {
     await vi.waitFor(() => expect(page.names()).toContain(M.UPDATE_AVAILABLE));
     ipcMain.fromPage(M.DOWNLOAD_UPDATE);
     await vi.waitFor(() => expect(page.names()).toContain(M.UPDATE_DOWNLOADED));
-    feed.scenario = 'same';
+    rf.feed.scenario = 'same';
     ipcMain.fromPage(M.CHECK_FOR_UPDATES);
     await vi.waitFor(() => expect(page.names()).toContain(M.UPDATE_NOT_AVAILABLE));
-    feed.scenario = 'missing';
+    rf.feed.scenario = 'missing';
     ipcMain.fromPage(M.CHECK_FOR_UPDATES);
     await vi.waitFor(() => expect(page.names()).toContain(M.ERROR));
     ipcMain.fromPage(M.QUIT_AND_INSTALL_UPDATE);
@@ -122,7 +104,7 @@ describe('setupAutoUpdater', () => {
       releaseDate: '2026-12-01T10:00:00.000Z',
     });
     const progress = { percent: 100, transferred: installer.length, total: installer.length, bytesPerSecond: expect.any(Number) };
-    const failure = `cannot check for updates: ${feed.url}latest.yml answered HTTP 404`;
+    const failure = `cannot check for updates: ${rf.feed.url}latest.yml answered HTTP 404`;
     expect(page.sent).toEqual([
       { name: M.CHECKING_FOR_UPDATE, payload: undefined },
       { name: M.UPDATE_AVAILABLE, payload: record('4.9.0') },
@@ -167,9 +149,9 @@ describe('setupAutoUpdater', () => {
       override: true,
     },
   ])('feed address with $name', async ({ file, record, override }) => {
-    const licensedFeed = `${feed.origin}/licensed/`;
-    const asked = feed.requests.length;
-    const { page, ipcMain } = setUp({ feedUrl: `${feed.origin}/packaged/`, license: file?.(licensedFeed) });
+    const licensedFeed = `${rf.feed.origin}/licensed/`;
+    const asked = rf.feed.requests.length;
+    const { page, ipcMain } = setUp({ feedUrl: `${rf.feed.origin}/packaged/`, license: file?.(licensedFeed) });
     ipcMain.fromPage(AUTO_UPDATE_MESSAGES.CHECK_FOR_UPDATES);
     await vi.waitFor(() => expect(page.names()).toContain(AUTO_UPDATE_MESSAGES.UPDATE_AVAILABLE));
 
@@ -177,7 +159,7 @@ describe('setupAutoUpdater', () => {
     expect(lines.filter((line) => line.includes('Setting Auto Update URL: '))).toEqual(
       override ? [`info Setting Auto Update URL: ${licensedFeed}`] : [],
     );
-    expect(feed.requests.slice(asked)).toEqual([override ? '/licensed/latest.yml' : '/packaged/latest.yml']);
+    expect(rf.feed.requests.slice(asked)).toEqual([override ? '/licensed/latest.yml' : '/packaged/latest.yml']);
   });
 
   it('reports a failure that the client raises when asked', async () => {
@@ -194,7 +176,7 @@ describe('setupAutoUpdater', () => {
     };
     const page = fakeWindow();
     const ipcMain = fakeIpcMain(page.window.webContents);
-    setupAutoUpdater(page.window, { autoUpdater: broken, ipcMain, getLicense: createGetLicense(userData, LICENSE_KEY) });
+    setupAutoUpdater(page.window, { autoUpdater: broken, ipcMain, getLicense: createGetLicense(rf.userData, LICENSE_KEY) });
     ipcMain.fromPage(AUTO_UPDATE_MESSAGES.CHECK_FOR_UPDATES);
     ipcMain.fromPage(AUTO_UPDATE_MESSAGES.DOWNLOAD_UPDATE);
     await vi.waitFor(() => expect(page.sent).toHaveLength(2));

@@ -1,24 +1,13 @@
 // The installation footer in real Chromium, in every language and at each of its slides: the
 // neighbours of the shown slide stand whole at half opacity, never as a fragment at an edge.
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ALL_LANGUAGES, type UiLanguageCode } from '../../src/resources/strings/languages';
-import { openBundledPage } from '../helpers/bundledPage';
+import { useBundledPage } from '../helpers/bundledPage';
 
 const CODES = Object.keys(ALL_LANGUAGES) as UiLanguageCode[];
 
-let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  ({ browser, page } = await openBundledPage(join(import.meta.dirname, 'installationFooter.entry.tsx')));
-  await page.waitForFunction(() => 'footer' in window);
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const view = useBundledPage(join(import.meta.dirname, 'installationFooter.entry.tsx'), 'footer');
 
 interface SeenSlide {
   opacity: number;
@@ -28,7 +17,7 @@ interface SeenSlide {
 
 /** The slides that can be seen, left to right, once every movement has ended. */
 function seenSlides(): Promise<SeenSlide[]> {
-  return page.evaluate(async () => {
+  return view.page.evaluate(async () => {
     await document.fonts.ready;
     for (const animation of document.getAnimations()) animation.finish();
     const slides = [...document.querySelectorAll<HTMLElement>('[data-slide]')];
@@ -52,14 +41,14 @@ function seenSlides(): Promise<SeenSlide[]> {
 
 describe('the installation footer in Chromium', () => {
   it.each(CODES)('shows the shown slide and both neighbours whole in "%s"', async (code) => {
-    await page.evaluate((c) => (window as unknown as { footer: { open(c: string): void } }).footer.open(c), code);
+    await view.page.evaluate((c) => (window as unknown as { footer: { open(c: string): void } }).footer.open(c), code);
     for (let step = 0; step < 3; step++) {
       expect(await seenSlides(), `slide ${step + 1}`).toEqual([
         { opacity: 0.5, whole: true },
         { opacity: 1, whole: true },
         { opacity: 0.5, whole: true },
       ]);
-      await page.getByRole('button', { name: 'Next' }).click();
+      await view.page.getByRole('button', { name: 'Next' }).click();
     }
   });
 });

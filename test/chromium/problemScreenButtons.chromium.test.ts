@@ -1,24 +1,13 @@
 // The problem screen's two buttons get one outer width in every language, measured in real
 // Chromium on the screen as the window bundles it.
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ALL_LANGUAGES, type UiLanguageCode } from '../../src/resources/strings/languages';
-import { openBundledPage } from '../helpers/bundledPage';
+import { useBundledPage } from '../helpers/bundledPage';
 
 const CODES = Object.keys(ALL_LANGUAGES) as UiLanguageCode[];
 
-let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  ({ browser, page } = await openBundledPage(join(import.meta.dirname, 'problemScreenButtons.entry.tsx')));
-  await page.waitForFunction(() => 'problemScreen' in window);
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const view = useBundledPage(join(import.meta.dirname, 'problemScreenButtons.entry.tsx'), 'problemScreen');
 
 interface Measured {
   widths: [number, number];
@@ -28,7 +17,7 @@ interface Measured {
 
 /** Measured once the faces the new labels asked for have arrived. */
 function measure(): Promise<Measured> {
-  return page.evaluate(async () => {
+  return view.page.evaluate(async () => {
     await document.fonts.ready;
     const outer = (el: Element) => el.getBoundingClientRect().width;
     const natural = (el: HTMLElement) => {
@@ -53,15 +42,15 @@ function expectEqualised({ widths, natural }: Measured): void {
 
 describe('checkButtonSize in Chromium', () => {
   it.each(CODES)('gives both buttons one width when the screen opens in %s', async (code) => {
-    await page.evaluate((c) => (window as unknown as { problemScreen: { open(c: string): void } }).problemScreen.open(c), code);
+    await view.page.evaluate((c) => (window as unknown as { problemScreen: { open(c: string): void } }).problemScreen.open(c), code);
     expectEqualised(await measure());
   });
 
   it('equalises again at each change of language', async () => {
-    await page.evaluate(() => (window as unknown as { problemScreen: { open(c: string): void } }).problemScreen.open('en'));
+    await view.page.evaluate(() => (window as unknown as { problemScreen: { open(c: string): void } }).problemScreen.open('en'));
     for (const code of [...CODES.slice(1), 'en' as const]) {
-      await page.evaluate((c) => (window as unknown as { problemScreen: { setLanguage(c: string): void } }).problemScreen.setLanguage(c), code);
-      const labels = await page.evaluate(() => ['tryAgainBtn', 'backToMainBtn'].map((id) => document.getElementById(id)?.textContent));
+      await view.page.evaluate((c) => (window as unknown as { problemScreen: { setLanguage(c: string): void } }).problemScreen.setLanguage(c), code);
+      const labels = await view.page.evaluate(() => ['tryAgainBtn', 'backToMainBtn'].map((id) => document.getElementById(id)?.textContent));
       expect(labels).toEqual([ALL_LANGUAGES[code].values.general_button_retry, ALL_LANGUAGES[code].values.problem_updating_fw_back_to_main_button]);
       expectEqualised(await measure());
     }

@@ -1,15 +1,16 @@
 // One page entry of the window's code, bundled and served from memory to real Chromium, with a
-// stand-in for the page bridge: a widget or screen measured as the browser lays it out.
+// stand-in for the page bridge: a widget or screen measured as the browser lays it out. One page
+// for a test file, open from before its first test to after its last.
 import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { DEFAULT_SETTINGS, pageSettings } from '../../src/library/settingsTable';
 import { findChromium } from '../../src/platform/desktop/chromium';
 
 const ORIGIN = 'http://velmo.test';
 
 export interface BundledPage {
-  browser: Browser;
-  page: Page;
+  readonly page: Page;
 }
 
 async function bundle(entry: string): Promise<Record<string, string>> {
@@ -29,8 +30,26 @@ async function bundle(entry: string): Promise<Record<string, string>> {
   return Object.fromEntries(result.outputFiles.map((file) => [file.path.replace('/bundle/', '/'), file.text]));
 }
 
-/** Opens `entry` in a page of `viewport`; the caller closes the browser. */
-export async function openBundledPage(entry: string, viewport = { width: 960, height: 620 }): Promise<BundledPage> {
+/** Opens `entry` in a page of `viewport` before the file's first test, once its code has set `ready` on the window. */
+export function useBundledPage(entry: string, ready: string, viewport = { width: 960, height: 620 }): BundledPage {
+  let opened: Page | undefined;
+  let close = async (): Promise<void> => undefined;
+  beforeAll(async () => {
+    const { page, browser } = await openPage(entry, viewport);
+    close = () => browser.close();
+    await page.waitForFunction((name) => name in window, ready);
+    opened = page;
+  });
+  afterAll(() => close());
+  return {
+    get page() {
+      if (!opened) throw new Error(`${entry} is not open yet`);
+      return opened;
+    },
+  };
+}
+
+async function openPage(entry: string, viewport: { width: number; height: number }) {
   const files = await bundle(entry);
   const html = '<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="/app.css"></head>' +
     '<body><div id="root"></div><script type="module" src="/app.js"></script></body></html>';

@@ -1,48 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HEADSET_STATUS, MODELS } from './consts';
-import { Headset, type HeadsetIntervals } from './Headset';
-import { createMemoryStore } from '../../platform/settings/confStore';
-import { captureLog, type LogCapture, type Report } from '../../../test/helpers/headsetHarness';
-import { plugCommand, simulatedUnit, until, type SimulatedUnit } from '../../../test/helpers/simulatedUnit';
+import type { Headset, HeadsetIntervals } from './Headset';
+import { useDeviceLayer } from '../../../test/helpers/deviceLayerHarness';
+import type { Report } from '../../../test/helpers/headsetHarness';
+import { plugCommand, until } from '../../../test/helpers/simulatedUnit';
 import { SETTINGS } from '../settings';
 
 const { HEADSET_CONNECTED: C, HEADSET_DISCONNECTED: D, HEADSET_GETTING_CONNECTED: G } = HEADSET_STATUS;
 const CONNECTING: Report[] = [5, 10, 15, 20, 25, 30].map((p) => [G, false, false, p]);
 
-let unit: SimulatedUnit;
-let headset: Headset | undefined;
-let reports: Report[];
-let log: LogCapture;
+const { unit, reports, log, start: startLayer } = useDeviceLayer();
 /** What the presence watchdog prints on the standard output. */
 let printed: string[];
 
 beforeEach(() => {
-  unit = simulatedUnit();
-  reports = [];
-  log = captureLog();
   printed = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void printed.push(line));
 });
-afterEach(() => {
-  headset?.destroy();
-  headset = undefined;
-  unit.sim.command('clear-faults');
-  unit.sim.command('release');
-  log.stop();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
-function start(intervals: Partial<HeadsetIntervals> = { poll: 40 }): Headset {
-  headset = new Headset((...r) => reports.push(r), {
-    ufx: unit.ufx,
-    usb: unit.usb,
-    settings: createMemoryStore(),
-    vendorId: SETTINGS.usbVendorId,
-    intervals,
-  });
-  return headset;
-}
-
+const start = (intervals: Partial<HeadsetIntervals> = { poll: 40 }): Headset => startLayer({ intervals });
 
 /** The reports since the first one that is not a disconnection. */
 const sincePlug = () => reports.slice(reports.findIndex(([code]) => code !== D));

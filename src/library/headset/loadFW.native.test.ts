@@ -3,31 +3,25 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HEADSET_STATUS } from './consts';
-import { Headset } from './Headset';
+import type { Headset } from './Headset';
 import { MAX_IMAGE_BYTES } from './firmwareImages';
 import { ALREADY_INSTALLING } from './loadFW';
 import { createMemoryStore } from '../../platform/settings/confStore';
 import { firmwareArchive, firmwareImage, writeFirmwarePackage, zeroImageArchive } from '../../../standins/firmwarePackage';
-import { captureLog, type LogCapture, type Report } from '../../../test/helpers/headsetHarness';
-import { simulatedUnit, until, type SimulatedUnit } from '../../../test/helpers/simulatedUnit';
-import { SETTINGS } from '../settings';
+import { useDeviceLayer } from '../../../test/helpers/deviceLayerHarness';
+import type { Report } from '../../../test/helpers/headsetHarness';
+import { until } from '../../../test/helpers/simulatedUnit';
 
 const { HEADSET_CONNECTED: C, HEADSET_DISCONNECTED: D } = HEADSET_STATUS;
 
-let unit: SimulatedUnit;
-let headset: Headset | undefined;
-let reports: Report[];
+const { unit, reports, log, start } = useDeviceLayer();
 let settings: ReturnType<typeof createMemoryStore>;
-let log: LogCapture;
 let dir: string;
 let savedTmp: string | undefined;
 
 beforeEach(() => {
-  unit = simulatedUnit();
   unit.sim.command('flash reports=3 interval=2');
-  reports = [];
   settings = createMemoryStore();
-  log = captureLog();
   dir = mkdtempSync(join(tmpdir(), 'velmo-fw-test-'));
   savedTmp = process.env.TMPDIR;
   // The installation's temporary folders go below this test's own folder.
@@ -35,27 +29,15 @@ beforeEach(() => {
   mkdirSync(process.env.TMPDIR);
 });
 afterEach(() => {
-  headset?.destroy();
-  headset = undefined;
-  unit.sim.command('clear-faults');
-  unit.sim.command('release');
-  log.stop();
   rmSync(dir, { recursive: true, force: true });
   if (savedTmp === undefined) delete process.env.TMPDIR;
   else process.env.TMPDIR = savedTmp;
 });
 
-
 async function connected(plug: string): Promise<Headset> {
-  headset = new Headset((...r) => reports.push(r), {
-    ufx: unit.ufx,
-    usb: unit.usb,
-    settings,
-    vendorId: SETTINGS.usbVendorId,
-    intervals: { poll: 40 },
-  });
+  const headset = start({ settings });
   unit.sim.command(plug);
-  await until(() => reports.at(-1)?.[0] === C && headset?.switching_mode === false);
+  await until(() => reports.at(-1)?.[0] === C && !headset.switching_mode);
   return headset;
 }
 

@@ -1,50 +1,27 @@
 import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  sha512Base64,
-  startReleaseFeed,
-  type FeedScenario,
-  type ReleaseFeedServer,
-} from '../../../standins/releaseFeed';
-import { AppUpdater, installerFileName, UPDATER_CACHE_DIR_NAME, type AppUpdaterOptions, type UpdaterApp } from './AppUpdater';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { sha512Base64, type FeedScenario } from '../../../standins/releaseFeed';
+import { installerFileName, UPDATER_CACHE_DIR_NAME, type AppUpdaterOptions, type UpdaterApp } from './AppUpdater';
 import { installerCommand, type Spawner } from './install';
 import type { AutoUpdaterEvents } from './types';
 import { ManualClock } from '../../../test/helpers/manualClock';
+import { useReleaseFeed } from '../../../test/helpers/releaseFeedHarness';
+import { tempFolder } from '../../../test/helpers/tempFolder';
 
 const CURRENT = '4.8.0';
 const NEXT = '4.9.0';
 const INSTALLER_NAME = 'velmo-update-4.9.0.sh';
 
-let root: string;
-let marker: string;
-let installer: Buffer;
-let feed: ReleaseFeedServer;
-let userData: string;
-
-beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'velmo-updater-'));
-  marker = join(root, 'installed');
-  installer = Buffer.from(`#!/bin/sh\nprintf installed > '${marker}'\n`);
-  feed = await startReleaseFeed({ currentVersion: CURRENT, installer, installerName: INSTALLER_NAME });
-});
-
-afterAll(async () => {
-  await feed.close();
-  rmSync(root, { recursive: true, force: true });
-});
+/** Where the test installer leaves its mark. */
+const marker = join(tempFolder('velmo-updater-'), 'installed');
+const installer = Buffer.from(`#!/bin/sh\nprintf installed > '${marker}'\n`);
+const rf = useReleaseFeed(CURRENT, installer, INSTALLER_NAME);
 
 beforeEach(() => {
-  userData = mkdtempSync(join(root, 'user-data-'));
-  feed.scenario = 'newer';
   rmSync(marker, { force: true });
-});
-
-afterEach(() => {
-  rmSync(userData, { recursive: true, force: true });
 });
 
 type Recorded = { [E in keyof AutoUpdaterEvents]: { event: E; args: AutoUpdaterEvents[E] } }[keyof AutoUpdaterEvents];
@@ -54,7 +31,7 @@ function fakeApp(steps: string[], closeAllowed: () => boolean): UpdaterApp {
   const events = new EventEmitter();
   return {
     platform: process.platform,
-    getPath: () => userData,
+    getPath: () => rf.userData,
     quit: () => {
       steps.push('quit');
       if (!closeAllowed()) return;
@@ -72,15 +49,7 @@ function makeUpdater(overrides: Partial<AppUpdaterOptions> = {}, steps: string[]
     steps.push(`spawn ${command}`);
     return spawn(command, args, options);
   };
-  const updater = new AppUpdater({
-    app: fakeApp(steps, () => true),
-    feedUrl: feed.url,
-    publicKey: feed.publicKey,
-    currentVersion: CURRENT,
-    ca: feed.cert,
-    spawn: recordingSpawn,
-    ...overrides,
-  });
+  const updater = rf.updater({ app: fakeApp(steps, () => true), spawn: recordingSpawn, ...overrides });
   updater.autoDownload = false;
   const seen: Recorded[] = [];
   for (const event of ['error', 'checking-for-update', 'update-available', 'update-not-available', 'download-progress', 'update-downloaded'] as const) {
@@ -99,7 +68,7 @@ function errorText(seen: Recorded[]): string {
   return failure?.event === 'error' ? failure.args[0].message : '';
 }
 
-const pendingFolder = () => join(userData, UPDATER_CACHE_DIR_NAME, 'pending');
+const pendingFolder = () => join(rf.userData, UPDATER_CACHE_DIR_NAME, 'pending');
 const pendingFiles = () => (existsSync(pendingFolder()) ? readdirSync(pendingFolder()) : []);
 
 describe('checking and downloading against the release feed', () => {
@@ -126,7 +95,7 @@ describe('checking and downloading against the release feed', () => {
     { name: 'a signature by another key', scenario: 'bad-signature', events: ['checking-for-update', 'update-available', 'error'], error: /signature .* does not verify/ },
     { name: 'no release key configured', scenario: 'newer', publicKey: '', events: ['checking-for-update', 'update-available', 'error'], error: /no release public key/ },
   ])('$name', async ({ scenario, publicKey, autoDownload, events, error }) => {
-    feed.scenario = scenario;
+    rf.feed.scenario = scenario;
     const { updater, seen } = makeUpdater(publicKey === undefined ? {} : { publicKey });
     updater.autoDownload = autoDownload ?? false;
     await updater.checkForUpdates();
@@ -158,7 +127,7 @@ describe('checking and downloading against the release feed', () => {
   });
 
   it('refuses to download before a check has found an update', async () => {
-    feed.scenario = 'same';
+    rf.feed.scenario = 'same';
     const { updater, seen } = makeUpdater();
     await updater.checkForUpdates();
     await updater.downloadUpdate();
@@ -167,12 +136,12 @@ describe('checking and downloading against the release feed', () => {
   });
 
   it('gives up on a feed that does not answer within the time limit', async () => {
-    feed.scenario = 'stall';
+    rf.feed.scenario = 'stall';
     const clock = new ManualClock();
     const { updater, seen } = makeUpdater({ clock, timeoutMs: 5000 });
-    const asked = feed.requests.length;
+    const asked = rf.feed.requests.length;
     const check = updater.checkForUpdates();
-    await vi.waitFor(() => expect(feed.requests.length).toBe(asked + 1));
+    await vi.waitFor(() => expect(rf.feed.requests.length).toBe(asked + 1));
     clock.advance(4999);
     await new Promise((resolve) => setImmediate(resolve));
     expect(names(seen)).toEqual(['checking-for-update']);
