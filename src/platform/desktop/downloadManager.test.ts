@@ -118,6 +118,17 @@ describe('download manager', () => {
     expect(readdirSync(r.folder)).toEqual(['saved.bin']);
   });
 
+  it('ends a download cancelled at the report of its last bytes, before its body ended', async () => {
+    const body = 'x'.repeat(1024 * 1024);
+    const r = await run(server.catalogueUrl('kiro_s'), {
+      scenario: { kind: 'body', body },
+      existing: 'the last good package',
+      onUpdate: (item) => item.getReceivedBytes() === body.length && item.cancel(),
+    });
+    expect([r.done, r.item.getState()]).toEqual(['cancelled', 'cancelled']);
+    expect(readdirSync(r.folder)).toEqual(['saved.bin']);
+  });
+
   it.each<[string, (folder: string) => string, RegExp]>([
     ['a folder that is a file', (folder) => join(writeFile(join(folder, 'not-a-folder'), 'x'), 'saved.bin'), /^ENOTDIR: not a directory, open '.*\.part'$/],
     ['a folder that is gone', (folder) => join(folder, 'gone', 'saved.bin'), /^ENOENT: no such file or directory, open '.*\.part'$/],

@@ -163,7 +163,9 @@ class DownloadItemImpl extends Emitter implements DownloadItem {
   cancel(): void {
     if (this.state !== 'progressing' || this.cancelRequested) return;
     this.cancelRequested = true;
-    this.response?.destroy();
+    // With an error: a body destroyed once all of it arrived, before its end, counts as complete
+    // without one, and the pipeline to the file would wait for that end forever.
+    this.response?.destroy(new Error('The download was cancelled'));
   }
 
   get cancelled(): boolean {
