@@ -9,7 +9,7 @@ import { createDownloader } from './dl-quiet';
 import { NO_CATALOGUE_OBJECT, NO_PACKAGE_ADDRESS } from './firmwareCheck';
 import { Headset } from './Headset';
 import { HeadsetSingleton } from './HeadsetSingleton';
-import { FIRMWARE_FILE, FW_INFO_FILE, HeadsetWrapper, NO_HEADSET_CONNECTED, NO_WINDOW, UPDATE_ALREADY_RUNNING } from './HeadsetWrapper';
+import { CATALOGUE_MAX_BYTES, FIRMWARE_FILE, FW_INFO_FILE, HeadsetWrapper, NO_HEADSET_CONNECTED, NO_WINDOW, UPDATE_ALREADY_RUNNING } from './HeadsetWrapper';
 import { healthKey } from './healthMark';
 import { DFU_DEVICE_DETAILS, NO_DEVICE_DETAILS } from './identityDecoding';
 import type { LicenseResult } from './records';
@@ -267,6 +267,13 @@ describe('check and update of an older unit', () => {
       ['catalogue without fw_url', { kind: 'body', body: '{"fw_version":"2.4"}' }, undefined, undefined, NO_PACKAGE_ADDRESS],
       ['beta without a beta', { kind: 'body', body: `{"fw_url":"${server.packageUrl('kiro_x', '2.4')}"}` }, undefined, { version: VERSION_BETA }, NO_PACKAGE_ADDRESS],
       ['catalogue never answered', { kind: 'no-answer' }, undefined, undefined, 'Download timed out', 30_000],
+      [
+        'catalogue larger than a catalogue can be',
+        { kind: 'body', body: `{"fw_version":"2.4","x":"${'x'.repeat(CATALOGUE_MAX_BYTES)}"}`, contentType: 'application/json' },
+        undefined,
+        undefined,
+        `The download of fw_info.json is larger than ${CATALOGUE_MAX_BYTES} bytes`,
+      ],
       ['package 500', undefined, { kind: 'status', status: 500 }, undefined, 'The download of firmware.tar.gz was interrupted'],
       ['package cut off', undefined, { kind: 'abort' }, undefined, 'Download interrupted'],
       ['package stalled', undefined, { kind: 'stall' }, undefined, 'Download timed out', 180_000],

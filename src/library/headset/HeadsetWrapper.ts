@@ -32,6 +32,8 @@ export const FIRMWARE_FILE = 'firmware.tar.gz';
  */
 export const FIRMWARE_DOWNLOAD_FILE = 'firmware.tar.gz.download';
 export const CATALOGUE_TIMEOUT_MS = 30_000;
+/** A catalogue is a few hundred bytes: one past this is refused unread. */
+export const CATALOGUE_MAX_BYTES = 1024 * 1024;
 export const PACKAGE_TIMEOUT_MS = 180_000;
 
 export const NO_HEADSET_CONNECTED = 'No headset connected';
@@ -231,6 +233,7 @@ export class HeadsetWrapper {
         directory: this.deps.userDataPath,
         filename: FW_INFO_FILE,
         timeout: CATALOGUE_TIMEOUT_MS,
+        maxBytes: CATALOGUE_MAX_BYTES,
       });
       const info = parseFwInfo(await readFile(item.getSavePath(), 'utf8'));
       if (!info.ok) throw new Error(info.error);

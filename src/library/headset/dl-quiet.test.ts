@@ -280,6 +280,26 @@ describe('a download ended by its caller', () => {
   });
 });
 
+describe('a download bounded in size', () => {
+  it.each<[string, string, Scenario | undefined]>([
+    ['announces', 'astra_2', undefined],
+    ['sends without announcing a size', 'astra_gt', { kind: 'no-length' }],
+  ])('is refused when it %s more than its limit, and leaves no file', async (_case, model, scenario) => {
+    const s = setUp();
+    const url = scenario ? withScenario(pkg(model, '2.4'), scenario) : pkg(model, '2.4');
+    const result = failure(s.download(url, { directory: s.folder, filename: 'f.bin', maxBytes: 100 }));
+    expect(await result).toBe('The download of firmware.tar.gz is larger than 100 bytes');
+    await expect.poll(() => s.session.count('will-download')).toBe(0);
+    expect(readdirSync(s.folder)).toEqual([]);
+  });
+
+  it('completes within its limit', async () => {
+    const s = setUp();
+    const item = await s.download(pkg('astra', '2.6'), { directory: s.folder, maxBytes: 1024 * 1024 });
+    expect(item.getState()).toBe('completed');
+  });
+});
+
 describe('downloader decisions', () => {
   it.each([
     ['firmware', 'application/gzip', 'firmware.gz'],

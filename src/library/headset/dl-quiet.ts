@@ -12,6 +12,7 @@ export const DOWNLOAD_TIMED_OUT = 'Download timed out';
 export const DOWNLOAD_INTERRUPTED = 'Download interrupted';
 export const CANCELED_BY_USER = 'Canceled by user';
 export const DEFAULT_ERROR_MESSAGE = 'The download of {filename} was interrupted';
+export const DOWNLOAD_TOO_LARGE = 'The download of {filename} is larger than {max} bytes';
 
 export interface DownloadOptions {
   /** Folder that receives the file; the user's downloads folder by default. */
@@ -24,6 +25,8 @@ export interface DownloadOptions {
   onProgress?: (fraction: number) => boolean | void;
   /** Cancels the download when it aborts, also one that receives nothing: it fails with "Canceled by user". */
   signal?: AbortSignal;
+  /** The most bytes the download may have: one that announces or receives more is cancelled and refused. */
+  maxBytes?: number;
   showBadge?: boolean;
   errorMessage?: string;
   saveAs?: boolean;
@@ -154,9 +157,16 @@ export function createDownloader(host: DownloaderHost): Downloader {
       taken.add(item);
       hasItem = true;
       stopWaiting();
-      if (pastTimeout()) {
+      // Why the item is cut off with so many bytes announced or received, if it is.
+      const refusal = (bytes: number): string | undefined => {
+        if (pastTimeout()) return DOWNLOAD_TIMED_OUT;
+        if (options.maxBytes === undefined || bytes <= options.maxBytes) return undefined;
+        return DOWNLOAD_TOO_LARGE.replace('{filename}', item.getFilename()).replace('{max}', String(options.maxBytes));
+      };
+      const refusedAtStart = refusal(item.getTotalBytes());
+      if (refusedAtStart !== undefined) {
         item.cancel();
-        fail(DOWNLOAD_TIMED_OUT);
+        fail(refusedAtStart);
         unregister();
         return;
       }
@@ -179,9 +189,10 @@ export function createDownloader(host: DownloaderHost): Downloader {
           fail(item.getFailure() ?? DOWNLOAD_INTERRUPTED);
           return;
         }
-        if (pastTimeout()) {
+        const refused = refusal(item.getReceivedBytes());
+        if (refused !== undefined) {
           item.cancel();
-          fail(DOWNLOAD_TIMED_OUT);
+          fail(refused);
           return;
         }
         receivedBytes = completedBytes;
