@@ -38,6 +38,8 @@ export type FeedScenario =
   | 'redirect-to-http'
   /** The installer's bytes go on past the size the feed declares, without a length, until the client hangs up. */
   | 'oversized'
+  /** The feed declares no size for the installer, whose bytes go on, without a length, until the client hangs up. */
+  | 'unsized'
   | 'stall';
 
 export interface ReleaseFeedOptions {
@@ -84,7 +86,7 @@ export async function startReleaseFeed(options: ReleaseFeedOptions): Promise<Rel
     const signer = scenario === 'bad-signature' ? strangerKey : releaseKeys.privateKey;
     const text = stringify({
       version,
-      files: [{ url: installerName, sha512, size: options.installer.length }],
+      files: [{ url: installerName, sha512, ...(scenario === 'unsized' ? {} : { size: options.installer.length }) }],
       path: installerName,
       sha512,
       releaseDate: '2026-12-01T10:00:00.000Z',
@@ -106,7 +108,7 @@ export async function startReleaseFeed(options: ReleaseFeedOptions): Promise<Rel
       } else {
         res.writeHead(200, { 'content-type': 'text/yaml' }).end(latest(scenario).text);
       }
-    } else if (path.endsWith(`/${installerName}`) && scenario === 'oversized') {
+    } else if (path.endsWith(`/${installerName}`) && (scenario === 'oversized' || scenario === 'unsized')) {
       res.writeHead(200, { 'content-type': 'application/octet-stream' });
       sendEndlessly(res, options.installer);
     } else if (path.endsWith(`/${installerName}`)) {

@@ -73,7 +73,7 @@ const pendingFiles = () => (existsSync(pendingFolder()) ? readdirSync(pendingFol
 
 describe('checking and downloading against the release feed', () => {
   const downloaded = ['checking-for-update', 'update-available', 'download-progress', 'update-downloaded'];
-  it.each<{ name: string; scenario: FeedScenario; publicKey?: string; autoDownload?: boolean; events: string[]; error?: RegExp }>([
+  it.each<{ name: string; scenario: FeedScenario; publicKey?: string; maxUnsizedBytes?: number; autoDownload?: boolean; events: string[]; error?: RegExp }>([
     { name: 'a newer release is downloaded', scenario: 'newer', events: downloaded },
     { name: 'automatic download fetches it within the check', scenario: 'newer', autoDownload: true, events: downloaded },
     { name: 'the same version is not offered', scenario: 'same', events: ['checking-for-update', 'update-not-available'] },
@@ -92,11 +92,18 @@ describe('checking and downloading against the release feed', () => {
       events: ['checking-for-update', 'update-available', 'download-progress', 'error'],
       error: /the download is larger than the \d+ bytes the feed declares/,
     },
+    {
+      name: 'a file without a declared size that goes on past the most an update may have',
+      scenario: 'unsized',
+      maxUnsizedBytes: 64 * 1024,
+      events: ['checking-for-update', 'update-available', 'download-progress', 'error'],
+      error: /the download is larger than the 65536 bytes an update without a declared size may have/,
+    },
     { name: 'a signature by another key', scenario: 'bad-signature', events: ['checking-for-update', 'update-available', 'error'], error: /signature .* does not verify/ },
     { name: 'no release key configured', scenario: 'newer', publicKey: '', events: ['checking-for-update', 'update-available', 'error'], error: /no release public key/ },
-  ])('$name', async ({ scenario, publicKey, autoDownload, events, error }) => {
+  ])('$name', async ({ scenario, publicKey, maxUnsizedBytes, autoDownload, events, error }) => {
     rf.feed.scenario = scenario;
-    const { updater, seen } = makeUpdater(publicKey === undefined ? {} : { publicKey });
+    const { updater, seen } = makeUpdater({ ...(publicKey === undefined ? {} : { publicKey }), maxUnsizedBytes });
     updater.autoDownload = autoDownload ?? false;
     await updater.checkForUpdates();
     if (!updater.autoDownload && seen.some((s) => s.event === 'update-available')) await updater.downloadUpdate();

@@ -16,6 +16,8 @@ import { checkReleaseSignature, sha512OfFile } from './verify';
 
 export const UPDATER_CACHE_DIR_NAME = 'velmo-update-updater';
 const MAX_FEED_BYTES = 1024 * 1024;
+/** The most an update whose size the feed does not declare may have: many times a real installer. */
+export const MAX_UNSIZED_UPDATE_BYTES = 1024 * 1024 * 1024;
 const DEFAULT_TIMEOUT_MS = 30_000;
 
 /** What the client needs of the desktop application. */
@@ -37,6 +39,8 @@ export interface AppUpdaterOptions {
   timeoutMs?: number;
   clock?: Clock;
   spawn?: Spawner;
+  /** The most bytes of an update whose size the feed does not declare; MAX_UNSIZED_UPDATE_BYTES by default. */
+  maxUnsizedBytes?: number;
 }
 
 interface OfferedRelease extends ReleaseFeed {
@@ -182,6 +186,12 @@ export class AppUpdater extends EventEmitter<AutoUpdaterEvents> implements AutoU
     const { clock } = this.http;
     const { body, length } = await getHttps(url, this.http);
     const total = size ?? length ?? 0;
+    // The hash can only be judged at the end: stop at once rather than fill the disk first.
+    const most = size ?? this.options.maxUnsizedBytes ?? MAX_UNSIZED_UPDATE_BYTES;
+    const tooLarge =
+      size === undefined
+        ? `the download is larger than the ${most} bytes an update without a declared size may have`
+        : `the download is larger than the ${size} bytes the feed declares`;
     const hash = createHash('sha512');
     const started = clock.now();
     let transferred = 0;
@@ -201,8 +211,7 @@ export class AppUpdater extends EventEmitter<AutoUpdaterEvents> implements AutoU
       async function* (source: AsyncIterable<Buffer>) {
         for await (const chunk of source) {
           transferred += chunk.length;
-          // The hash can only be judged at the end: stop at once rather than fill the disk first.
-          if (size !== undefined && transferred > size) throw new Error(`the download is larger than the ${size} bytes the feed declares`);
+          if (transferred > most) throw new Error(tooLarge);
           hash.update(chunk);
           emit(progress());
           yield chunk;
