@@ -201,6 +201,23 @@ describe('window controls and new windows', () => {
   });
 });
 
+describe('developer tools', () => {
+  it('are closed as soon as they appear', async () => {
+    const r = await start();
+    const page = await pageOf(r.window);
+    const cdp = await page.context().browser()?.newBrowserCDPSession();
+    if (!cdp) throw new Error('no browser connection');
+    const devtools = async () => ((await cdp.send('Target.getTargets')).targetInfos as { url: string }[]).filter(({ url }) => url.startsWith('devtools://'));
+    await cdp.send('Target.createTarget', { url: 'devtools://devtools/bundled/devtools_app.html' });
+    const until = Date.now() + 10_000;
+    while ((await devtools()).length > 0 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await devtools()).toEqual([]);
+    expect(r.shell.exits).toEqual([]);
+    expect(r.window.isDestroyed()).toBe(false);
+    await cdp.detach();
+  });
+});
+
 describe('second instance', () => {
   it('a second real process restores and focuses the first window and ends without one', async () => {
     const r = await start();

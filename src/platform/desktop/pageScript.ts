@@ -157,11 +157,9 @@ export function installPageApi(binding: string, isShortcut: (press: KeyPress) =>
     },
     true,
   );
-  const editable = (target: EventTarget | null): boolean =>
-    target instanceof HTMLElement && (target.isContentEditable || ['INPUT', 'TEXTAREA'].includes(target.tagName));
-  window.addEventListener('contextmenu', (event) => {
-    if (!editable(event.target)) event.preventDefault();
-  }, true);
+  // No browser menu anywhere, text fields included (its Inspect would open developer tools);
+  // the keyboard's cut, copy, paste and select-all stay.
+  window.addEventListener('contextmenu', (event) => event.preventDefault(), true);
   for (const type of ['mousedown', 'mouseup', 'auxclick']) {
     window.addEventListener(type, (event) => {
       if ((event as MouseEvent).button === 3 || (event as MouseEvent).button === 4) event.preventDefault();

@@ -272,6 +272,11 @@ export class WindowImpl extends Emitter implements BrowserWindow {
   }
 
   private async onTarget(target: Target): Promise<void> {
+    // Developer tools have no place beside an application window, however they were opened.
+    if (target.url().startsWith('devtools://')) {
+      await target.asPage().then((devtools) => devtools.close()).catch(() => undefined);
+      return;
+    }
     if (target.type() !== 'page' || target === this.page?.target()) return;
     const popup = await target.page().catch(() => null);
     const url = target.url();
