@@ -1,5 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { PRODUCT_NAME } from './paths';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
 
@@ -56,6 +57,8 @@ export function chromiumArgs({ profileDir, headless, asRoot }: ChromiumLaunch): 
   return [
     `--user-data-dir=${profileDir}`,
     `--app=${FIRST_DOCUMENT}`,
+    // The window's class (WM_CLASS on Linux), by which a task bar tells the application apart.
+    `--class=${PRODUCT_NAME}`,
     // Created off screen, before the window's size is known: it is sized and placed on the
     // screen when its page has loaded.
     '--window-position=-32000,-32000',

@@ -18,6 +18,7 @@ describe("Chromium's flags", () => {
   it('opens an application window on a real first document, in its own profile, talking to nothing outside', () => {
     const args = chromiumArgs({ profileDir: '/home/u/.config/Velmo Update/chromium-profile', headless: false, asRoot: false });
     expect(args).toContain(`--app=${FIRST_DOCUMENT}`);
+    expect(args).toContain('--class=Velmo Update');
     expect(FIRST_DOCUMENT.startsWith('data:text/html,')).toBe(true);
     expect(args).toContain('--user-data-dir=/home/u/.config/Velmo Update/chromium-profile');
     for (const flag of ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']) expect(args).toContain(flag);
