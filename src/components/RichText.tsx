@@ -1,6 +1,7 @@
 // Shows a table text that holds the tables' small markup: links, bold and a few entities.
-import { useMemo, type ReactNode } from 'react';
+import { useMemo, type KeyboardEvent, type ReactNode } from 'react';
 import { fillTemplate, type TemplateValues } from '../library/utils/fillTemplate';
+import { openExternal } from '../platform/desktop/page';
 
 type RichNode = string | RichElement;
 
@@ -75,9 +76,12 @@ function renderNodes(nodes: readonly RichNode[], values: TemplateValues): ReactN
     const children = renderNodes(node.children, values);
     if (node.tag === 'b') return <b key={index}>{children}</b>;
     const href = node.attrs.href === undefined ? undefined : fillTemplate(node.attrs.href, values);
-    // A new window is what the desktop shell turns into the system browser.
+    const open = () => {
+      if (href) openExternal(href);
+    };
+    // The link carries no address: Chromium would show it in its status bubble on hover and focus.
     return (
-      <a key={index} href={href} target="_blank" rel="noreferrer">
+      <a key={index} role="link" tabIndex={0} onClick={open} onKeyDown={(event: KeyboardEvent) => event.key === 'Enter' && open()}>
         {children}
       </a>
     );

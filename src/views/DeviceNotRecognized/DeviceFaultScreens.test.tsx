@@ -22,7 +22,8 @@ describe.each(SCREENS)('%s', (_name, Screen, path, message, move, tryAgainLines)
     showScreen(Screen, { path, device: unit({ connected: 1 }) });
     expect(screen.getByText(en[message])).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Try again']);
-    expect(screen.getByRole('link', { name: 'contact support' }).getAttribute('href')).toBe(SUPPORT_URL);
+    fireEvent.click(screen.getByRole('link', { name: 'contact support' }));
+    expect(ctx.page.opened).toEqual([SUPPORT_URL]);
     expect(ctx.lines).toEqual([]);
   });
 

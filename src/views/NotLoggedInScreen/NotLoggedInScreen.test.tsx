@@ -16,11 +16,12 @@ import { NotLoggedInScreen } from './NotLoggedInScreen';
 import type { SignInServices } from './services';
 
 // The screen's default services load the page's account client, which needs the shell's page API.
-await vi.hoisted(async () => {
+const shell = await vi.hoisted(async () => {
   const { installFakePageChannel } = await import('../../../test/helpers/fakePageChannel');
-  installFakePageChannel();
+  const channel = installFakePageChannel();
   // The page's account client prints its stage once, as its module loads.
   vi.spyOn(console, 'log').mockImplementationOnce(() => undefined);
+  return channel;
 });
 
 const START = Date.UTC(2025, 5, 1, 9, 0, 0);
@@ -539,7 +540,9 @@ describe('sign-up', () => {
 
     const terms = screen.getByText(/By clicking/);
     const links = within(terms).getAllByRole('link');
-    expect(links.map((a) => a.getAttribute('href'))).toEqual([PRIVACY_URL, TOS_URL]);
+    shell.opened.splice(0);
+    for (const link of links) fireEvent.click(link);
+    expect(shell.opened).toEqual([PRIVACY_URL, TOS_URL]);
     expect(terms.textContent).toContain('Terms & Conditions');
 
     const input = typeCountry(en, 'zzz');

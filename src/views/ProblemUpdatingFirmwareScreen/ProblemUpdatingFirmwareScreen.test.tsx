@@ -25,7 +25,8 @@ describe('ProblemUpdatingFirmwareScreen', () => {
     expect(screen.getByText(en.problem_updating_fw_subtitle)).toBeTruthy();
     expect(button('tryAgainBtn').textContent).toBe('Try again');
     expect(button('backToMainBtn').textContent).toBe('Back to main');
-    expect(screen.getByRole('link', { name: 'contact support' }).getAttribute('href')).toBe(SUPPORT_URL);
+    fireEvent.click(screen.getByRole('link', { name: 'contact support' }));
+    expect(ctx.page.opened).toEqual([SUPPORT_URL]);
     expect(ctx.lines).toContain('ProblemUpdatingFirmwareScreen: Mounted');
     expect(await ctx.uploads()).toEqual(['updater.log', 'ufx.log']);
   });

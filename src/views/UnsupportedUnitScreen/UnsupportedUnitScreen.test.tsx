@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { screenTestSetup, showScreen, unit } from '../../../test/helpers/showScreen';
 import { SUPPORT_URL } from '../../constants/urls';
@@ -22,7 +22,8 @@ describe('UnsupportedUnitScreen', () => {
     expect(ctx.lines).toContain('UnsupportedUnitScreen: Mounted');
     expect(screen.getByText(en.unsupported_unit_header)).toBeTruthy();
     expect(screen.getByText(en.unsupported_unit_title)).toBeTruthy();
-    expect(screen.getByRole('link', { name: 'click here' }).getAttribute('href')).toBe(SUPPORT_URL);
+    fireEvent.click(screen.getByRole('link', { name: 'click here' }));
+    expect(ctx.page.opened).toEqual([SUPPORT_URL]);
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.queryByAltText('Info Icon')).toBeNull();
     expect(ctx.page.invoked).toEqual([]);
