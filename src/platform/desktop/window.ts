@@ -300,8 +300,6 @@ export class WindowImpl extends Emitter implements BrowserWindow {
     this.documentUrl = url;
     if (isAppPage(url)) {
       this.returns = 0;
-      // Nothing before the page is left to go back to.
-      void this.cdp?.send('Page.resetNavigationHistory').catch(() => undefined);
       return;
     }
     // The window shows its page only: from anywhere else, it goes back to it.
@@ -316,6 +314,8 @@ export class WindowImpl extends Emitter implements BrowserWindow {
   private async onLoad(): Promise<void> {
     if (!isAppPage(this.documentUrl)) return;
     this.allowUnload = false;
+    // Nothing before the page is left to go back to; by its load, the page's entry has come.
+    await this.cdp?.send('Page.resetNavigationHistory').catch(() => undefined);
     // Chromium only asks before unloading a page that has had a user gesture.
     await this.cdp?.send('Runtime.evaluate', { expression: 'void 0', userGesture: true }).catch(() => undefined);
     this.webContents.fire('did-finish-load');
