@@ -66,7 +66,7 @@ export function prepareApplication(options: Omit<ApplicationOptions, 'prepared'>
 export async function startApplication(options: ApplicationOptions): Promise<Application | undefined> {
   const { userDataPath } = options;
   const { app, native } = options.prepared ?? prepareApplication(options);
-  const settings = createConfStore(userDataPath);
+  const settings = createConfStore(userDataPath, Logger);
   const getLicense = createGetLicense(userDataPath, SETTINGS.licenseKey);
   registerPageServices(app.bridge, { settings, getLicense, userDataPath, osRelease: release() });
   registerAccountBridge(app.bridge, { log: Logger, settings, userDataPath, accountHost: SETTINGS.accountHost, credentials: options.credentials });

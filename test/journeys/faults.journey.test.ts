@@ -1,8 +1,13 @@
-// Faults on the way: a unit unplugged during the download, an update server that is down, a unit
-// the application does not support, and a newer unit outside its configuration mode.
+// Faults on the way: a unit unplugged during the download, an update server that is down, settings
+// that cannot be written, a unit the application does not support, and a newer unit outside its
+// configuration mode.
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { MODELS } from '../../src/library/headset/consts';
+import { SETTINGS_FILE_NAME } from '../../src/platform/settings/confStore';
 import { strings as en } from '../../src/resources/strings/localization/en';
+import { strings as fr } from '../../src/resources/strings/localization/fr';
 import { plugCommand } from '../helpers/simulatedUnitControl';
 import { SERVED_VERSIONS } from '../../standins/updateServer';
 import { waitFor } from '../helpers/waiting';
@@ -72,6 +77,30 @@ describe('faults', () => {
     await run.button(en.general_button_retry).click();
     await run.text(en.update_device_new_fw_available_title).waitFor();
     expect(updateServer.requests.filter((path) => path === catalogue)).toHaveLength(2);
+  }, 90_000);
+
+  it('goes on in the window when the settings cannot be written, and fails an installation before it writes the unit', async () => {
+    const run = await journey.launch({ signedIn: journey.signedIn() });
+    await run.waitForRoute('/welcome');
+    const pageErrors: string[] = [];
+    run.page.on('pageerror', (err) => pageErrors.push(err.message));
+    // A folder where the settings file's new copy must go: no write can take the file's place.
+    const file = join(run.userDataPath, SETTINGS_FILE_NAME);
+    rmSync(file);
+    mkdirSync(file);
+    await run.page.getByTestId('title-bar').getByRole('combobox').click();
+    await run.page.getByRole('option', { name: 'FR' }).click();
+    await waitFor(() => run.updaterLog().includes('The settings could not be written: E'), 10_000, 'the failed write in the log');
+    await run.text(fr.welcome_title).waitFor();
+
+    journey.unit.command(ZIZ);
+    await run.waitForRoute('/updateDevice');
+    await run.button(fr.update_device_new_fw_available_update_firmware).click();
+    await run.waitForRoute('/problemUpdatingFirmwareScreen', 30_000);
+    expect(installationRecord(run)).toMatchObject({ event: 'fw_update_fail' });
+    expect(journey.unit.journal().filter((call) => call.op.startsWith('flash_'))).toEqual([]);
+    expect(run.updaterLog()).toMatch(/FW update failed - E[A-Z]+: /);
+    expect(pageErrors).toEqual([]);
   }, 90_000);
 
   it('shows an unsupported unit until it is unplugged', async () => {

@@ -1,10 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HEADSET_STATUS } from './consts';
 import { removeTempFolders } from './tempFolders';
-import { createMemoryStore } from '../../platform/settings/confStore';
+import { createConfStore, createMemoryStore, SETTINGS_FILE_NAME } from '../../platform/settings/confStore';
+import type { SettingsStore } from '../../platform/settings/types';
+import { tempFolder } from '../../../test/helpers/tempFolder';
 import { writeFirmwarePackage } from '../../../standins/firmwarePackage';
 import { captureLog, fakeHeadset, olderUnit, type LogCapture } from '../../../test/helpers/headsetHarness';
 
@@ -22,7 +24,7 @@ afterEach(() => {
 });
 
 /** A connected older unit on the fake binding. */
-function connected(settings = createMemoryStore()) {
+function connected(settings: SettingsStore = createMemoryStore()) {
   const h = fakeHeadset({ settings });
   h.fake.plug(olderUnit('KX12345678'));
   h.run(3500);
@@ -53,23 +55,35 @@ describe('loadFW around its native calls', () => {
     expect(log.having('error: loadFW: re-reading the unit identity failed:')).toHaveLength(1);
   });
 
-  it.each([
-    { step: 'before the first image', failOn: false, flashed: 0 },
-    { step: 'after the last image', failOn: true, flashed: 1 },
-  ])('fails with the settings store\'s error when the mark cannot be written $step', async ({ failOn, flashed }) => {
-    const settings = createMemoryStore();
-    const set = settings.set;
-    settings.set = (key, value) => {
-      if (value === failOn) throw new Error('settings file is read-only');
-      set(key, value);
-    };
-    const h = connected(settings);
+  // The store's file cannot be replaced: a folder stands where its new copy must go.
+  function unwritableStore() {
+    const folder = tempFolder('velmo-fw-settings-');
+    const settings = createConfStore(folder);
+    mkdirSync(join(folder, SETTINGS_FILE_NAME));
+    return settings;
+  }
+
+  it('fails with the settings store\'s text before writing anything when the unit cannot be marked unhealthy', async () => {
+    const h = connected(unwritableStore());
     const reportsBefore = h.reports.length;
-    await expect(settle(h, h.headset.loadFW(writeFirmwarePackage(dir, ['app.dfu']), () => undefined))).rejects.toThrow(
-      'settings file is read-only',
-    );
-    expect(h.fake.count('ufx_flash_btm')).toBe(flashed);
+    await expect(settle(h, h.headset.loadFW(writeFirmwarePackage(dir, ['app.dfu']), () => undefined))).rejects.toThrow(/^E[A-Z]+: /);
+    expect(h.fake.count('ufx_flash_btm')).toBe(0);
     expect(h.reports.length).toBe(reportsBefore);
     expect(h.headset.flashing_fw).toBe(false);
+    expect(h.settings.has('KX12345678-healthy')).toBe(false);
+  });
+
+  it('ends a written unit as installed when its mark cannot be set healthy, and logs why', async () => {
+    const settings = createMemoryStore();
+    const h = connected(settings);
+    const set = settings.set;
+    // The store turns read-only during the installation: the unhealthy mark was still written.
+    settings.set = (key, value) => (value === true ? { success: false, error: 'EROFS: read-only file system' } : set(key, value));
+    await expect(settle(h, h.headset.loadFW(writeFirmwarePackage(dir, ['app.dfu']), () => undefined))).resolves.toBe(0);
+    expect(h.fake.count('ufx_flash_btm')).toBe(1);
+    expect(h.reports.at(-1)).toEqual([HEADSET_STATUS.HEADSET_CONNECTED, false, false, 35]);
+    expect(h.headset.flashing_fw).toBe(false);
+    expect(settings.get('KX12345678-healthy')).toBe(false);
+    expect(log.having('error: loadFW: the unit is written, but its mark could not be set healthy: EROFS: read-only file system')).toHaveLength(1);
   });
 });

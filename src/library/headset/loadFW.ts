@@ -97,7 +97,12 @@ function markHealth(headset: InstallationState, healthy: boolean): void {
     return;
   }
   Logger.info('loadFW: marking', serial, healthy ? 'as healthy' : 'as non-healthy');
-  headset.settings.set(healthKey(serial), healthy);
+  const written = headset.settings.set(healthKey(serial), healthy);
+  if (written.success) return;
+  // Before the first write nothing has changed yet: the installation fails with the store's text.
+  if (!healthy) throw new Error(written.error);
+  // Every image is written and the unit is sound; the false mark left costs at most a reinstall.
+  Logger.error('loadFW: the unit is written, but its mark could not be set healthy:', written.error);
 }
 
 /** The size of the largest image, 0 when none can be found: what the one image buffer must hold. */

@@ -20,6 +20,6 @@ export function migrateSecret(settings: SettingsStore, key: string, store: Crede
     log.error('The stored %s could not be moved to protected storage: %s', key, err instanceof Error ? err.message : String(err));
     return;
   }
-  settings.delete(key);
-  log.info('Moved the stored %s to protected storage', key);
+  // The store logs a removal that fails; the plain copy then stays until the next start.
+  if (settings.delete(key).success) log.info('Moved the stored %s to protected storage', key);
 }

@@ -10,9 +10,11 @@ export function createMemoryStore(initial: Record<string, unknown> = {}): Settin
     set: (key, value) => {
       if (value === undefined) delete data[key];
       else data[key] = value;
+      return { success: true };
     },
     delete: (key) => {
       delete data[key];
+      return { success: true };
     },
   };
 }
