@@ -30,4 +30,16 @@ await esbuild({
   external: ['./main.js', 'puppeteer-core'],
   logLevel: 'warning',
 });
+// The driver's connection alone, for the entry to require: the package's own modules take
+// several times as long to load. What it loads only for other protocols stays outside.
+await esbuild({
+  entryPoints: [at('src', 'platform', 'desktop', 'driver.ts')],
+  outfile: at('dist', 'main', 'driver.cjs'),
+  bundle: true,
+  platform: 'node',
+  format: 'cjs',
+  target: 'node20',
+  external: ['chromium-bidi', '@puppeteer/browsers', 'ws', 'yargs', 'proxy-agent', 'debug'],
+  logLevel: 'warning',
+});
 console.log('Built dist/renderer and dist/main');

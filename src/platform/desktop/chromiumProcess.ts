@@ -2,6 +2,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import type { ConnectionTransport } from 'puppeteer-core';
 
+/** What the window needs of the driver: a connection over the pipe. */
+export interface Driver {
+  connect: typeof import('puppeteer-core').connect;
+}
+
+/** The driver package itself; the entry loads its own bundle of it instead, in a fraction of the time. */
+export const loadDriverPackage = (): Promise<Driver> => import('puppeteer-core');
+
 export interface ChromiumProcess {
   child: ChildProcess;
   transport: ConnectionTransport;

@@ -3,7 +3,7 @@
 // longest step of the application's; it runs while the rest of the application loads.
 import { join } from 'node:path';
 import { chromiumArgs, findChromium } from './chromium';
-import { startChromium } from './chromiumProcess';
+import { loadDriverPackage, startChromium, type Driver } from './chromiumProcess';
 import { defaultUserDataPath } from './paths';
 import { acquireInstanceLock, type InstanceLock, type InstanceMessage } from './singleInstance';
 import type { WindowHost } from './window';
@@ -26,13 +26,13 @@ export function shellSettings(env = process.env, platform = process.platform): S
 export type StartedBrowser = Pick<WindowHost, 'chromium' | 'driver'>;
 
 /** Chromium with the window's flags on its profile in `userDataPath`, and its driver loading. */
-export function startBrowser(settings: ShellSettings): StartedBrowser {
+export function startBrowser(settings: ShellSettings, loadDriver: () => Promise<Driver> = loadDriverPackage): StartedBrowser {
   return {
     chromium: startChromium(
       findChromium(settings.chromiumPath),
       chromiumArgs({ profileDir: profileDir(settings.userDataPath), headless: settings.headless, asRoot: process.getuid?.() === 0 }),
     ),
-    driver: import('puppeteer-core'),
+    driver: loadDriver(),
   };
 }
 
@@ -49,14 +49,14 @@ export interface EarlyStart {
   onSecondInstance(listener: (message: InstanceMessage) => void): void;
 }
 
-export async function startEarly(settings: ShellSettings): Promise<EarlyStart> {
+export async function startEarly(settings: ShellSettings, loadDriver?: () => Promise<Driver>): Promise<EarlyStart> {
   const early: InstanceMessage[] = [];
   let deliver: ((message: InstanceMessage) => void) | undefined;
   const lock = await acquireInstanceLock(settings.userDataPath, (message) => (deliver ? deliver(message) : early.push(message)));
   let browser: StartedBrowser | undefined;
   if (lock) {
     try {
-      browser = startBrowser(settings);
+      browser = startBrowser(settings, loadDriver);
     } catch {
       // Reported when the window is created, which tries again.
     }

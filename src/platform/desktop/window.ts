@@ -1,5 +1,5 @@
 import type { Browser, CDPSession, Dialog, HTTPRequest, Page, Target } from 'puppeteer-core';
-import type { ChromiumProcess } from './chromiumProcess';
+import type { ChromiumProcess, Driver } from './chromiumProcess';
 import { DownloadManager } from './downloadManager';
 import { Emitter, preventableEvent } from './events';
 import type { IpcMainImpl } from './ipcMain';
@@ -12,7 +12,7 @@ export interface WindowHost {
   /** The window's Chromium, started as early as the application could. */
   chromium: ChromiumProcess;
   /** The driver, loaded while Chromium starts. */
-  driver: Promise<typeof import('puppeteer-core')>;
+  driver: Promise<Driver>;
   profileDir: string;
   pageRoot: string;
   ipcMain: IpcMainImpl;
@@ -153,8 +153,7 @@ export class WindowImpl extends Emitter implements BrowserWindow {
 
   private async launch(): Promise<void> {
     const { chromium } = this.host;
-    const { default: puppeteer } = await this.host.driver;
-    const browser = await puppeteer.connect({ transport: chromium.transport, defaultViewport: null, protocolTimeout: 30_000 });
+    const browser = await (await this.host.driver).connect({ transport: chromium.transport, defaultViewport: null, protocolTimeout: 30_000 });
     this.browser = browser;
     browser.on('disconnected', () => this.markClosed());
     const target = await browser.waitForTarget((t) => t.type() === 'page', { timeout: 30_000 });
