@@ -27,8 +27,8 @@ export function pipeTransport(toChromium: Writable, fromChromium: Readable): Con
   const transport: ConnectionTransport = {
     send(message) {
       if (closed) return;
-      toChromium.write(message);
-      toChromium.write('\0');
+      // One write, one system call, for the message and its end.
+      toChromium.write(`${message}\0`);
     },
     close() {
       closed = true;
