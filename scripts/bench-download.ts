@@ -129,6 +129,8 @@ interface Round {
   /** The package's download in the application, and curl's beside it under the same load. */
   ms: number;
   curlMs: number;
+  /** Resident size back on the welcome screen after the update. */
+  after: number;
 }
 
 interface Measured {
@@ -172,8 +174,10 @@ async function measure(standIns: StandIns, server: PackageServer, updates: numbe
       const ms = downloadMs(app.updaterLog().slice(logFrom));
       await app.unit('unplug');
       await app.waitForRoute('/welcome', 30_000);
+      await sleep(1000);
+      const after = memoryOf(app.pid).rss;
       // curl beside each update, under the same load of the machine.
-      rounds.push({ ...peaks, ms, curlMs: (await curlSeconds(url, caFile, join(folder, 'curl.bin'))) * 1000 });
+      rounds.push({ ...peaks, ms, after, curlMs: (await curlSeconds(url, caFile, join(folder, 'curl.bin'))) * 1000 });
     }
     return { packageBytes, idle, idlePeak, peakReset, rounds };
   } finally {
@@ -206,6 +210,7 @@ export async function run(standIns: StandIns): Promise<void> {
         `  peaks of the updates: ${m.rounds.map((r) => mb(peakOf(r))).join(', ')} (VmHWM${m.peakReset ? ', from the first update\'s start' : ', since start: clear_refs refused'}); ` +
           `the worst ${mb(peakOf(worst))}, ${mb(peakOf(worst) - m.idle)} over idle (goal: at most ${mb(OVER_IDLE_GOAL)} over idle and ${mb(ABSOLUTE_GOAL)} in all)`,
       );
+      console.log(`  resident back on the welcome screen after each update: ${m.rounds.map((r) => mb(r.after)).join(', ')}`);
       console.log(`  the worst update's phases: download ${mb(worst.download)}, extraction ${mb(worst.extraction)}, writing the images ${mb(worst.writing)}`);
       console.log(
         `  download in the application: ${m.rounds.map((r) => r.ms.toFixed(0)).join(', ')} ms; with curl, one after each: ${m.rounds.map((r) => r.curlMs.toFixed(0)).join(', ')} ms; ` +

@@ -27,7 +27,8 @@ await esbuild({
   platform: 'node',
   format: 'cjs',
   target: 'node20',
-  external: ['./main.js', 'puppeteer-core'],
+  packages: 'external',
+  external: ['./main.js'],
   logLevel: 'warning',
 });
 // The driver's connection alone, for the entry to require: the package's own modules take
