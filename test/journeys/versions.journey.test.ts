@@ -18,9 +18,10 @@ const ZIZ_US = plugCommand({ generation: 'ziz', model: MODELS.ZIZ_PRO, fw: '1.2'
 
 describe('versions', () => {
   it.each([
-    ['the beta', fill(en.update_device_firmware_selection_beta_version, { betaVersion: ziz.beta, betaBuildNumber: ziz.betaBuild }), ziz.beta, true],
-    ['a super-user version', fill(en.update_device_firmware_selection_custom_version, { version: ziz.superUser }), ziz.superUser, false],
-  ])('installs %s chosen in the version dialog', async (_case, label, version, upToDateAfter) => {
+    // The account service tells a beta installation by the selector it is reported under.
+    ['the beta', fill(en.update_device_firmware_selection_beta_version, { betaVersion: ziz.beta, betaBuildNumber: ziz.betaBuild }), ziz.beta, '__beta__', true],
+    ['a super-user version', fill(en.update_device_firmware_selection_custom_version, { version: ziz.superUser }), ziz.superUser, ziz.superUser, false],
+  ])('installs %s chosen in the version dialog', async (_case, label, version, reported, upToDateAfter) => {
     const run = await journey.withUnit(ZIZ_US, { license: { allowBeta: true, allowSuperUser: true } });
     await run.button(en.update_device_new_fw_available_update_firmware).click();
     const dialog = run.page.getByRole('dialog');
@@ -33,7 +34,7 @@ describe('versions', () => {
     await run.waitForRoute('/updateDeviceCompleteScreen', 30_000);
     expect(journey.packagesAsked()).toEqual([journey.packagePath(MODELS.ZIZ_PRO, version, 'en_us')]);
     await standIns.accountService.waitForRequests('firmware_update');
-    expect(standIns.accountService.bodiesOf('firmware_update')).toEqual([expect.objectContaining({ fw_version: version, installation_status: true })]);
+    expect(standIns.accountService.bodiesOf('firmware_update')).toEqual([expect.objectContaining({ fw_version: reported, installation_status: true })]);
     // Back on the update screen, a unit that runs the beta, Bluetooth module included, has nothing newer.
     if (upToDateAfter) {
       await run.waitForRoute('/updateDevice', 15_000);

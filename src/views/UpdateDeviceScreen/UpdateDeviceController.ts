@@ -339,7 +339,7 @@ export class UpdateDeviceController {
   /** Reports the installation and writes its record; both follow the main process's answer. */
   logFWEventDetails(succeeded: boolean, errorText?: string): void {
     const s = this.state;
-    const newVersion = installedVersionText(s.fwInstallVersion, s.stableVersion, s.betaVersion);
+    const newVersion = installedVersionText(s.fwInstallVersion, s.stableVersion);
     if (s.stableVersion) {
       this.deps
         .reportInstallation(s.device, newVersion, s.device.fwVersion, succeeded, s.fwUpdateProgress, errorText)

@@ -338,7 +338,7 @@ describe('the outcome', () => {
     expect(page.invoked).toEqual([{ name: 'logs.tail', args: ['ufx.log', 50] }]);
   });
 
-  it('records and reports a beta under its version number', async () => {
+  it('records and reports a beta as "__beta__", the only way the account service tells a beta', async () => {
     show(ZIZ);
     emit('is-new-firmware-response', WITH_BETA);
     click(en.update_device_new_fw_available_update_firmware);
@@ -347,8 +347,8 @@ describe('the outcome', () => {
     emit('firmware-update-progress', { status: 'installing_fw', progress: 100 });
     emit('firmware-update-response', { success: true });
     await elapse(100);
-    expect(reported.mock.calls[0]!.slice(1, 3)).toEqual(['5.3', '5.1']);
-    expect(record()).toMatchObject({ modelUpdatedVersion: '5.3' });
+    expect(reported.mock.calls[0]!.slice(1, 3)).toEqual(['__beta__', '5.1']);
+    expect(record()).toMatchObject({ modelUpdatedVersion: '__beta__' });
   });
 
   it('records a recovery without a version and reports nothing', async () => {

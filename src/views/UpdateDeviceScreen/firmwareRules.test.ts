@@ -156,13 +156,13 @@ describe('texts of the status line', () => {
 
 describe('installedVersionText', () => {
   it.each([
-    ['__stable__', '5.2', '5.3', '5.2'],
-    ['__stable__', undefined, '5.3', null],
-    ['__beta__', '5.2', '5.3', '5.3'],
-    ['__beta__', '5.2', undefined, null],
-    ['5.0.1', '5.2', '5.3', '5.0.1'],
-  ])('%s with stable %s and beta %s gives %s', (selector, stable, beta, expected) => {
-    expect(installedVersionText(selector, stable, beta)).toBe(expected);
+    ['__stable__', '5.2', '5.2'],
+    ['__stable__', undefined, null],
+    ['__beta__', '5.2', '__beta__'],
+    ['__beta__', undefined, '__beta__'],
+    ['5.0.1', '5.2', '5.0.1'],
+  ])('%s with stable %s gives %s', (selector, stable, expected) => {
+    expect(installedVersionText(selector, stable)).toBe(expected);
   });
 });
 

@@ -152,14 +152,12 @@ export function translateText(text: string, from: StringTable, to: StringTable):
   return key === undefined ? text : to[key];
 }
 
-/** The version an installation put on the unit, as recorded and reported. */
-export function installedVersionText(
-  fwInstallVersion: VersionSelector,
-  stableVersion: string | undefined,
-  betaVersion: string | undefined,
-): string | null {
+/**
+ * The version an installation put on the unit, as recorded and reported: the stable version's
+ * number, else the selector itself, so that "__beta__" tells the account service a beta went on.
+ */
+export function installedVersionText(fwInstallVersion: VersionSelector, stableVersion: string | undefined): string | null {
   if (fwInstallVersion === VERSION_STABLE) return stableVersion || null;
-  if (fwInstallVersion === VERSION_BETA) return betaVersion || null;
   return fwInstallVersion;
 }
 
