@@ -180,7 +180,8 @@ describe('navigations the page starts', () => {
     await page.evaluate('window.__velmoAllowUnload = true');
     await page.goto(`${APP_ORIGIN}/missing.html`).catch(() => undefined);
     await waitFor(() => r.loads === 2, 10_000, 'the page back');
-    expect(page.url()).toBe(APP_URL);
+    // The driver learns of the document a moment after the shell does.
+    await page.waitForURL(APP_URL, { timeout: 10_000 });
     expect(r.shell.exits).toEqual([]);
   });
 });
