@@ -1,4 +1,11 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { memoryBackend } from '../../test/helpers/memoryBackend';
+import { tempFolder } from '../../test/helpers/tempFolder';
+import { createFileBackend } from '../platform/credentials/fileBackend';
+import { createCredentialStore } from '../platform/credentials/store';
+import { Logger } from './Logger';
 import { ManualClock } from '../../test/helpers/manualClock';
 import { waitFor } from '../../test/helpers/waiting';
 import type { AccountService, Endpoint, ForcedReply, Profile } from '../../standins/accountService';
@@ -453,6 +460,22 @@ describe('sign-in state', () => {
     await expect(c.auth.checkIfSignedIn()).rejects.toBe('max_verifications_reached');
     expect(c.credentials.get()).toBeUndefined();
     expect(c.settings.has(KEY_FURTHER_REGISTRATION_REQUIRED)).toBe(false);
+  });
+
+  it("signs the user out when the system's credential service does not keep the token, which goes to no file", async () => {
+    const path = join(tempFolder('velmo-account-'), 'credentials.user_token');
+    const c = client({ credentials: createCredentialStore({ system: memoryBackend(true), file: createFileBackend(path), log: Logger }) });
+    service.addAccount('ann@example.com', { profile: FULL_PROFILE });
+    await c.auth.signIn('ann@example.com', 'en');
+    service.verify('ann@example.com');
+    await expect(c.auth.checkIfSignedIn()).rejects.toBeUndefined();
+    expect([c.auth.isSignedIn(), c.auth.isWaitingForEmailVerification()]).toEqual([undefined, false]);
+    expect(existsSync(path)).toBe(false);
+    expect(c.lines).toEqual(expect.arrayContaining([
+      'error: The account token could not be written: no service',
+      'error: checkIfSignedIn: the account token could not be kept; signing out',
+    ]));
+    await service.waitForRequests('signout');
   });
 
   it('without a stored address the poll fails at once and sends nothing', async () => {

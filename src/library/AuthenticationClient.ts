@@ -305,7 +305,14 @@ export function createAuthentication(deps: AuthenticationDeps) {
       return [false];
     }
     print('checkIfSignIn - user signed in');
-    tokens.setToken(token);
+    const kept = await tokens.setToken(token);
+    if (mine !== session) throw undefined;
+    if (!kept) {
+      // The system's credential service failed: the user is signed out, the token kept nowhere else.
+      Logger.error('checkIfSignedIn: the account token could not be kept; signing out');
+      signOut();
+      throw undefined;
+    }
     if (reply.registration_required) settings.set(KEY_FURTHER_REGISTRATION_REQUIRED, true);
     else void refreshUserDetails();
     return [true, reply];

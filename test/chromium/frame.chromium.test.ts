@@ -64,7 +64,7 @@ async function launch(options: LaunchOptions = {}): Promise<Running> {
     userDataPath: shell.userDataPath,
     accountHost: service.accountHost,
     ca: certificate,
-    credentials: createCredentialStore({ primary: token, fallback: memoryBackend(), log: Logger }),
+    credentials: createCredentialStore({ system: token, file: memoryBackend(), log: Logger }),
   });
   let loads = 0;
   await startMainShell({

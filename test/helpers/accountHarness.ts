@@ -89,7 +89,7 @@ export interface TestClient {
 /** A client of the stand-in service as the window would have it. */
 export function createTestClient(setup: ClientSetup): TestClient {
   const settings = setup.settings ?? createMemoryStore();
-  const credentials = setup.credentials ?? createCredentialStore({ primary: memoryBackend(), fallback: memoryBackend(), log: Logger });
+  const credentials = setup.credentials ?? createCredentialStore({ system: memoryBackend(), file: memoryBackend(), log: Logger });
   const lines: string[] = [];
   const stop = addLogSink({ write: (level, text) => lines.push(`${level}: ${text}`) });
   const bridge = new LoopbackBridge();

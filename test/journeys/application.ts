@@ -74,14 +74,7 @@ export interface RunningApplication extends WindowAndLog {
  * folder. The system's storage is one per user, and would carry a token from one test to the next.
  */
 function folderCredentials(userDataPath: string): CredentialStore {
-  const none = () => {
-    throw new Error('no system credential storage in the journeys');
-  };
-  return createCredentialStore({
-    primary: { get: none, set: none, delete: none },
-    fallback: createFileBackend(credentialFilePath(userDataPath, TOKEN_CREDENTIAL)),
-    log: Logger,
-  });
+  return createCredentialStore({ system: undefined, file: createFileBackend(credentialFilePath(userDataPath, TOKEN_CREDENTIAL)), log: Logger });
 }
 
 /** Writes what an earlier run leaves behind, before the application starts in the folder. */

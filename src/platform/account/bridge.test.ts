@@ -24,7 +24,7 @@ beforeEach(() => service.reset());
 
 function setUp(options: { trust?: boolean } = {}) {
   const bridge = new LoopbackBridge();
-  const credentials = createCredentialStore({ primary: memoryBackend(), fallback: memoryBackend(), log: Logger });
+  const credentials = createCredentialStore({ system: memoryBackend(), file: memoryBackend(), log: Logger });
   registerAccountBridge(bridge, {
     log: Logger,
     settings: createMemoryStore(),
@@ -84,7 +84,7 @@ describe('the token in the main process', () => {
     writeFileSync(join(userData, 'config.json'), JSON.stringify({ language: 'fr', user_token: TOKEN }));
     const settings = createConfStore(userData);
     const backend = memoryBackend();
-    const credentials = createCredentialStore({ primary: backend, fallback: memoryBackend(), log: Logger });
+    const credentials = createCredentialStore({ system: backend, file: memoryBackend(), log: Logger });
     for (let load = 0; load < 2; load++) {
       const bridge = new LoopbackBridge();
       registerAccountBridge(bridge, { log: Logger, settings, userDataPath: userData, accountHost: service.accountHost, credentials });

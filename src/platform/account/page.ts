@@ -6,6 +6,7 @@ import {
   type AccountRequest,
   type AccountResult,
   type CredentialSnapshot,
+  type CredentialWriteResult,
 } from './types';
 
 /** The part of the page bridge these adaptors use. */
@@ -26,7 +27,8 @@ export interface TokenStore {
   hasToken(): boolean;
   /** What a request body carries for the stored token; undefined when none is stored. */
   tokenForRequest(): unknown;
-  setToken(token: string): void;
+  /** Resolves whether the token is kept; one the main process could not keep is not stored. */
+  setToken(token: string): Promise<boolean>;
   deleteToken(): void;
 }
 
@@ -56,9 +58,12 @@ export function createPageTokenStore(bridge: BridgeCalls): TokenStore {
   return {
     hasToken: () => present,
     tokenForRequest: () => (present ? STORED_TOKEN : undefined),
-    setToken(token) {
+    async setToken(token) {
       present = true;
-      forward(ACCOUNT_BRIDGE.SET_TOKEN, token);
+      const result = await bridge.invoke<CredentialWriteResult | undefined>(ACCOUNT_BRIDGE.SET_TOKEN, token).catch((err: unknown) => ({ success: false, error: describe(err) }));
+      if (result?.success) return true;
+      present = false;
+      return false;
     },
     deleteToken() {
       present = false;

@@ -300,6 +300,18 @@ describe('the verification poll', () => {
     expect(heading()).toBe(en.verify_your_email_address);
   });
 
+  it('a wait whose account was signed out under it (its token could not be kept) ends, back on the form, checking no more', async () => {
+    show();
+    await signInAs('anna@x.io');
+    await tick(1000);
+    account.email = null;
+    await act(async () => account.pending('checkIfSignedIn').reject(undefined));
+    expect(storedKeys()).toEqual({});
+    expect(heading()).toBe(en.sign_in);
+    await tick(5000);
+    expect(account.made('checkIfSignedIn')).toHaveLength(1);
+  });
+
   it('a verified address without missing details ends the wait and leaves for "/welcome"', async () => {
     const { history, onAuthenticationChange } = show();
     await signInAs('anna@x.io');

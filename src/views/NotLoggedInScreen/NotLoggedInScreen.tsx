@@ -224,7 +224,10 @@ export class NotLoggedInScreen extends Component<NotLoggedInScreenProps, NotLogg
         },
         (reason: unknown) => {
           // The check of a wait that is over is refused its reply: nothing went wrong.
-          if (current()) Logger.error('Error checking if signed in: ' + errorWord(reason));
+          if (!current()) return;
+          Logger.error('Error checking if signed in: ' + errorWord(reason));
+          // Signed out under the wait (its token could not be kept): the wait is over.
+          if (!this.services.account.isSignedIn()) this.onBack();
         },
       )
       .finally(() => {
