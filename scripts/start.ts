@@ -1,20 +1,23 @@
 // Runs the application on its embedded default: the stand-in update server, account service,
 // release feed and Azurite on loopback, a license.bin for them, and the application on the
 // simulated unit in a fresh user-data folder. A second start while one runs only brings its
-// window to the front. Ctrl+C stops everything this started.
+// window to the front. Ctrl+C, SIGTERM or SIGHUP, to this process or to the npm that runs it,
+// and the end of whatever started it, stop everything this started.
 //
 //   npm start [-- --no-build]
 import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { constants } from 'node:os';
 import { createConnection } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { appVersion } from '../src/constants/versions';
 import { lockAddress } from '../src/platform/desktop/singleInstance';
 import { APP_PATH } from '../src/platform/host/node';
 import { CONTROL_PREFIX } from '../standins/accountService';
-import { startStandIns } from '../standins/standIns';
+import { startStandIns, type StandIns } from '../standins/standIns';
 import { writeLicense } from './make-license';
 import { entryArgs } from './entry.mjs';
+import { whenStartersEnd } from './starters';
 import { writeUnitCommands } from './unitControl';
 
 const demoFolder = join(APP_PATH, '.velmo-dev', 'user-data');
@@ -45,8 +48,40 @@ function exitOf(child: ChildProcess): Promise<number> {
   });
 }
 
+// Everything this started, ended together however the end comes.
+const children = new Set<ChildProcess>();
+const stoppable: { standIns?: Promise<StandIns> } = {};
+let stopping: Promise<void> | undefined;
+
+function started(child: ChildProcess): ChildProcess {
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  return child;
+}
+
+async function end(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  child.kill('SIGTERM');
+  const forced = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  await exitOf(child);
+  clearTimeout(forced);
+}
+
+function stop(code: number): Promise<void> {
+  stopping ??= (async () => {
+    await Promise.all([...children].map(end));
+    // Stand-ins still starting are closed once they are up.
+    await stoppable.standIns?.then((services) => services.close());
+    process.exit(code);
+  })();
+  return stopping;
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void stop(128 + constants.signals[signal]));
+whenStartersEnd(() => void stop(128 + constants.signals.SIGHUP));
+
 function runApplication(env: Record<string, string>, stdio: StdioOptions): ChildProcess {
-  return spawn(process.execPath, entryArgs(APP_PATH), { env: { ...process.env, ...env, VELMO_USER_DATA_DIR: userData }, stdio });
+  return started(spawn(process.execPath, entryArgs(APP_PATH), { env: { ...process.env, ...env, VELMO_USER_DATA_DIR: userData }, stdio }));
 }
 
 if (await instanceRunning()) {
@@ -57,18 +92,20 @@ if (await instanceRunning()) {
 }
 
 if (!process.argv.includes('--no-build')) {
-  const code = await exitOf(spawn(process.execPath, [join(APP_PATH, 'scripts', 'run.mjs'), 'build'], { cwd: APP_PATH, stdio: 'inherit' }));
+  const code = await exitOf(started(spawn(process.execPath, [join(APP_PATH, 'scripts', 'run.mjs'), 'build'], { cwd: APP_PATH, stdio: 'inherit' })));
   if (code !== 0) process.exit(code);
 }
 
 if (userData === demoFolder) rmSync(demoFolder, { recursive: true, force: true });
 mkdirSync(userData, { recursive: true, mode: 0o700 });
 
-const standIns = await startStandIns({ currentVersion: appVersion, autoVerifyAfterMs: AUTO_VERIFY_MS });
-const { accountService, updateServer, releaseFeed } = standIns;
+const services = await (stoppable.standIns = startStandIns({ currentVersion: appVersion, autoVerifyAfterMs: AUTO_VERIFY_MS }));
+// A stop that came while they started ends here, before anything else starts.
+if (stopping) await stopping;
+const { accountService, updateServer, releaseFeed } = services;
 // The application's environment for the stand-ins, the storage key among them: readable by this user only.
-const standInsFile = join(dirname(standIns.caFile), 'stand-ins.json');
-writeFileSync(standInsFile, JSON.stringify(standIns.env, null, 2), { mode: 0o600 });
+const standInsFile = join(dirname(services.caFile), 'stand-ins.json');
+writeFileSync(standInsFile, JSON.stringify(services.env, null, 2), { mode: 0o600 });
 accountService.addAccount(DEMO_RIDER.email, { profile: DEMO_RIDER.profile });
 writeLicense(userData, {
   stage: 'dev',
@@ -81,22 +118,8 @@ writeLicense(userData, {
 writeUnitCommands(userData, [DEMO_FLASH]);
 
 // The application writes every log line to updater.log; its console shows only its errors.
-const app = runApplication(standIns.env, ['ignore', 'ignore', 'inherit']);
-let stopping: Promise<void> | undefined;
-function stop(code: number) {
-  stopping ??= (async () => {
-    if (app.exitCode === null && app.signalCode === null) {
-      app.kill('SIGTERM');
-      const forced = setTimeout(() => app.kill('SIGKILL'), 10_000);
-      await exitOf(app);
-      clearTimeout(forced);
-    }
-    await standIns.close();
-    process.exit(code);
-  })();
-}
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(130));
-app.on('exit', (code) => stop(code ?? 1));
+const app = runApplication(services.env, ['ignore', 'ignore', 'inherit']);
+app.on('exit', (code) => void stop(code ?? 1));
 
 const unit = userData === demoFolder ? 'npm run unit --' : `npm run unit -- --dir ${JSON.stringify(userData)}`;
 /** The unit commands, their descriptions in one column. */
@@ -104,7 +127,7 @@ function unitCommands(rows: [command: string, what: string][]): string {
   const width = Math.max(...rows.map(([command]) => command.length));
   return rows.map(([command, what]) => `  ${unit} ${command.padEnd(width)}  ${what}`.trimEnd()).join('\n');
 }
-const verify = `curl --cacert ${standIns.caFile} -X POST ${accountService.origin}${CONTROL_PREFIX}verify -d '{"email":"${DEMO_RIDER.email}"}'`;
+const verify = `curl --cacert ${services.caFile} -X POST ${accountService.origin}${CONTROL_PREFIX}verify -d '{"email":"${DEMO_RIDER.email}"}'`;
 const noDisplay = process.platform === 'linux' && process.env.VELMO_HEADLESS !== '1' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
 console.log(`
 Velmo Update ${appVersion} runs on its embedded default: stand-in services on loopback, the simulated unit,

@@ -3,7 +3,7 @@
 // with `npm run unit` gets the offered firmware, the logs reach the blob storage and the
 // installation the account service; a second start only brings the window to the front, and
 // Ctrl+C leaves no process behind.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
@@ -15,39 +15,27 @@ import { SETTINGS } from '../../src/library/settings';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { LOG_CONTAINER } from '../../standins/standIns';
 import { SERVED_VERSIONS } from '../../standins/updateServer';
-import { attachToWindow, chromiumWithPort, type RemoteWindow } from '../helpers/remoteWindow';
+import { attachToWindow, type RemoteWindow } from '../helpers/remoteWindow';
 import { waitFor } from '../helpers/waiting';
 import { waitForRoute } from '../helpers/windowPage';
 import { RIDER } from './application';
+import { killLeftOver, leftOver, npmStart, READY, terminalEnv, type NpmStart } from './npmStart';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const userData = mkdtempSync(join(tmpdir(), 'velmo-npm-start-'));
-const started: ChildProcess[] = [];
+const started: NpmStart[] = [];
 let remote: RemoteWindow | undefined;
 
 afterAll(async () => {
   await remote?.detach().catch(() => undefined);
-  for (const child of started) if (child.exitCode === null && child.signalCode === null && child.pid) process.kill(-child.pid, 'SIGKILL');
+  for (const start of started) killLeftOver(start.child.pid ?? 0, userData);
   rmSync(userData, { recursive: true, force: true });
 });
 
-/** A terminal's environment: none of the test run's own settings and trust. */
-function terminalEnv(): NodeJS.ProcessEnv {
-  const env = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !/^(VITEST|VELMO_|NODE_EXTRA_CA_CERTS$|NODE_ENV$)/.test(name)),
-  );
-  return { ...env, VELMO_HEADLESS: '1', VELMO_USER_DATA_DIR: userData, VELMO_CHROMIUM_PATH: chromiumWithPort(userData) };
-}
-
-/** `npm start -- --no-build` in a process group of its own, as a terminal runs it; its output is collected. */
-function npmStart(): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
-  let output = '';
-  const child = spawn('npm', ['start', '--', '--no-build'], { cwd: ROOT, detached: true, env: terminalEnv(), stdio: ['ignore', 'pipe', 'pipe'] });
-  started.push(child);
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return { child, output: () => output, exited };
+function startDemo(): NpmStart {
+  const start = npmStart(userData);
+  started.push(start);
+  return start;
 }
 
 const read = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
@@ -56,7 +44,7 @@ const read = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : 
 async function unit(...words: string[]): Promise<void> {
   const taken = () => read(join(userData, 'ufx.log')).split(`control file: ${words.join(' ')}\n`).length;
   const before = taken();
-  execFileSync('npm', ['run', '--silent', 'unit', '--', '--dir', userData, ...words], { cwd: ROOT, env: terminalEnv() });
+  execFileSync('npm', ['run', '--silent', 'unit', '--', '--dir', userData, ...words], { cwd: ROOT, env: terminalEnv(userData) });
   await waitFor(() => taken() > before, 10_000, `the unit to take "${words.join(' ')}"`);
 }
 
@@ -79,21 +67,9 @@ async function blobNames(connectionString: string, ca: string): Promise<string[]
   return names.sort();
 }
 
-/** Processes of the group, and with `folder` any process that works in the user-data folder (Chromium has a group of its own). */
-function leftOver(group: number, folder = true): string[] {
-  const table = execFileSync('ps', ['-eo', 'pid=,pgid=,args='], { encoding: 'utf8' });
-  return table
-    .split('\n')
-    .filter((line) => {
-      const [, pgid] = line.trim().split(/\s+/);
-      return Number(pgid) === group || (folder && line.includes(userData));
-    })
-    .filter((line) => !line.includes(' ps -eo '));
-}
-
 it('signs the demo rider in, installs the offered firmware on a plugged unit, focuses on a second start and stops everything on Ctrl+C', async () => {
-  const first = npmStart();
-  await waitFor(() => first.output().includes('Ctrl+C stops'), 60_000, 'the instructions');
+  const first = startDemo();
+  await waitFor(() => first.output().includes(READY), 60_000, 'the instructions');
   const printed = first.output();
   expect(printed.match(/Sign in:/g)).toHaveLength(1);
   expect(printed).toContain('plug ziz');
@@ -141,17 +117,17 @@ it('signs the demo rider in, installs the offered firmware on a plugged unit, fo
     expect.objectContaining({ fw_version: SERVED_VERSIONS.ziz.stable, previous_fw_version: '1.2', installation_status: true }),
   ]);
 
-  const second = npmStart();
+  const second = startDemo();
   expect(await second.exited).toBe(0);
   expect(second.output()).toContain('already running');
   expect(second.output()).not.toContain('Sign in:');
-  expect(leftOver(second.child.pid ?? 0, false)).toEqual([]);
+  expect(leftOver(second.child.pid ?? 0)).toEqual([]);
   expect(first.child.exitCode).toBeNull();
 
   await remote.detach();
   const group = first.child.pid ?? 0;
-  expect(leftOver(group).length).toBeGreaterThan(2);
+  expect(leftOver(group, userData).length).toBeGreaterThan(2);
   process.kill(-group, 'SIGINT');
   await first.exited;
-  await waitFor(() => leftOver(group).length === 0, 15_000, 'every process to end');
+  await waitFor(() => leftOver(group, userData).length === 0, 15_000, 'every process to end');
 }, 120_000);
