@@ -5,7 +5,8 @@
 export type LogLevel = 'info' | 'error';
 
 export interface LogSink {
-  write(level: LogLevel, text: string): void;
+  /** `detail`: the entry restates or details a failure that another entry tells. */
+  write(level: LogLevel, text: string, detail?: boolean): void;
   /** Writes at once what the sink holds back. */
   flush?(): void;
 }
@@ -54,7 +55,7 @@ export function addLogSink(sink: LogSink): () => void {
   return () => sinks.delete(sink);
 }
 
-function emit(level: LogLevel, message: unknown, values: unknown[]): void {
+function emit(level: LogLevel, message: unknown, values: unknown[], detail = false): void {
   let text: string;
   try {
     text = formatLogLine(message, values);
@@ -63,7 +64,7 @@ function emit(level: LogLevel, message: unknown, values: unknown[]): void {
   }
   for (const sink of sinks) {
     try {
-      sink.write(level, text);
+      sink.write(level, text, detail);
     } catch {
       // A failing sink never fails the caller.
     }
@@ -87,12 +88,23 @@ export interface Log {
   error(message: unknown, ...values: unknown[]): void;
 }
 
-export const Logger: Log = {
+export interface DetailedLog extends Log {
+  /**
+   * An error entry that restates a failure told in the entry before it, or details one that the
+   * next tells: the log file keeps it among the others, the console, one line a failure, not.
+   */
+  errorDetail(message: unknown, ...values: unknown[]): void;
+}
+
+export const Logger: DetailedLog = {
   info(message: unknown, ...values: unknown[]): void {
     emit('info', message, values);
   },
   error(message: unknown, ...values: unknown[]): void {
     emit('error', message, values);
+  },
+  errorDetail(message: unknown, ...values: unknown[]): void {
+    emit('error', message, values, true);
   },
 };
 

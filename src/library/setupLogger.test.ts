@@ -96,6 +96,23 @@ describe('what a line holds', () => {
   });
 });
 
+describe('the console', () => {
+  it('shows one line an entry and none for a detail of a failure, while the file keeps every entry whole', async () => {
+    const printed: string[] = [];
+    vi.spyOn(process.stderr, 'write').mockImplementation((chunk) => printed.push(String(chunk)) > 0);
+    const log = logTo();
+    const err = new Error('No headset connected');
+    Logger.error('Error IS_NEW_FIRMWARE', err);
+    Logger.errorDetail(err);
+    Logger.errorDetail(JSON.stringify(err));
+    await afterTurn();
+    expect(printed.join('').split('\n').filter(Boolean)).toEqual([expect.stringMatching(/^\[[^\]]+\] \[error\] {2}Error IS_NEW_FIRMWARE Error: No headset connected$/)]);
+    const entries = log.current().filter((line) => !line.startsWith(' '));
+    expect(entries).toEqual(['Error IS_NEW_FIRMWARE Error: No headset connected', 'Error: No headset connected', '{}']);
+    expect(log.current().filter((line) => /^ {8}at /.test(line)).length).toBeGreaterThan(1);
+  });
+});
+
 describe('a day idle', () => {
   it("keeps the last installation's lines in the files after 24 hours of polls with no unit", async () => {
     const log = logTo();

@@ -50,6 +50,11 @@ export function logLine(level: LogLevel, text: string, date = new Date()): strin
   return `[${stamp(date)}] [${level}]  ${safeLogText(text)}\n`;
 }
 
+/** An entry as the console shows it: its first line only; a stack's frames and the rest stay in the file. */
+export function consoleLine(level: LogLevel, text: string, date = new Date()): string {
+  return logLine(level, text.replace(/^(?:\r?\n)+/, '').split(/\r?\n/, 1)[0] ?? '', date);
+}
+
 /**
  * Text written together once the present turn of the event loop is over: one write for all the
  * lines of a poll instead of one each. `flush` writes what is pending at once.
@@ -145,7 +150,11 @@ function foldedFile(file: LogFile): { write(line: StampedLine): void; flush(): v
 
 let remove: (() => void) | undefined;
 
-/** Gives the shared logger its console and its file updater.log in the user-data folder. */
+/**
+ * Gives the shared logger its console and its file updater.log in the user-data folder. The file
+ * keeps every entry whole; the console shows one line an entry, and leaves out the entries that
+ * only restate or detail a failure another one tells.
+ */
 export function setupLogger(userDataPath: string, maxBytes = LOG_FILE_MAX_BYTES): LoggerSettings {
   const settings: LoggerSettings = { consoleLevel: 'debug', fileLevel: 'debug', file: join(userDataPath, LOG_FILE_NAME) };
   mkdirSync(userDataPath, { recursive: true });
@@ -158,9 +167,9 @@ export function setupLogger(userDataPath: string, maxBytes = LOG_FILE_MAX_BYTES)
   };
   const file = foldedFile(new LogFile(settings.file, join(userDataPath, OLD_LOG_FILE_NAME), maxBytes));
   const stop = addLogSink({
-    write(level, text) {
+    write(level, text, detail) {
       const date = new Date();
-      if (admits(settings.consoleLevel, level)) (level === 'error' ? stderr : stdout).write(logLine(level, text, date));
+      if (!detail && admits(settings.consoleLevel, level)) (level === 'error' ? stderr : stdout).write(consoleLine(level, text, date));
       if (admits(settings.fileLevel, level)) file.write({ level, text, date });
     },
     flush: () => {

@@ -14,6 +14,8 @@ export type Report = [number, boolean, boolean, number];
 
 export interface LogCapture {
   lines: string[];
+  /** The lines of the entries the console shows: all but the details of a failure. */
+  shown: string[];
   /** The lines that contain `text`. */
   having(text: string): string[];
   clear(): void;
@@ -22,11 +24,21 @@ export interface LogCapture {
 
 export function captureLog(): LogCapture {
   const lines: string[] = [];
-  const stop = addLogSink({ write: (level, text) => lines.push(`${level}: ${text}`) });
+  const shown: string[] = [];
+  const stop = addLogSink({
+    write: (level, text, detail) => {
+      lines.push(`${level}: ${text}`);
+      if (!detail) shown.push(`${level}: ${text}`);
+    },
+  });
   return {
     lines,
+    shown,
     having: (text) => lines.filter((line) => line.includes(text)),
-    clear: () => lines.splice(0),
+    clear: () => {
+      lines.splice(0);
+      shown.splice(0);
+    },
     stop,
   };
 }

@@ -109,6 +109,8 @@ export function useJourney(standIns: StandIns): Journey {
 
   afterEach(async () => {
     const runs = await launches.stopAll();
+    // The console shows one line an entry: a stack or a record's further lines stay in the file.
+    for (const line of printed.join('').split('\n').filter(Boolean)) expect(line, 'a line the application printed').toMatch(/^\[\d{4}-\d\d-\d\d [\d:.]+\] \[(error|info)\] {2}/);
     const hidden = secrets(standIns, seededTokens.splice(0));
     for (const run of runs) {
       const log = run.updaterLog();

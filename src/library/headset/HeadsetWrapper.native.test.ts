@@ -400,6 +400,9 @@ describe('the unit going away', () => {
     world = makeWorld();
     const w = world;
     expect(await answer(w, 'is-new-firmware')).toEqual({ error: NO_HEADSET_CONNECTED });
+    // The log keeps the failure, alone and as JSON too; the console shows it once.
+    expect(log.having('error: ')).toHaveLength(3);
+    expect(log.shown.filter((line) => line.startsWith('error: '))).toEqual([expect.stringMatching(/^error: Error IS_NEW_FIRMWARE Error: No headset connected\n/)]);
     expect(await answer(w, 'firmware-update')).toEqual({ success: false, error: NO_HEADSET_CONNECTED });
     w.clock.advance(500);
     expect(w.of('is-device-connected-push')).toEqual([{ connected: 0 }]);

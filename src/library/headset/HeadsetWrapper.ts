@@ -199,8 +199,8 @@ export class HeadsetWrapper {
       sender.send(answer, result);
     } catch (err) {
       Logger.error('Error IS_NEW_FIRMWARE', err);
-      Logger.error(err);
-      Logger.error(JSON.stringify(err));
+      Logger.errorDetail(err);
+      Logger.errorDetail(JSON.stringify(err));
       sender.send(answer, { error: failureText(err) });
     }
   }

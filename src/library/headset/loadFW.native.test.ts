@@ -99,6 +99,8 @@ describe('installing a package into an older unit', () => {
     expect(reports.length).toBe(reportsBefore);
     expect(log.having('error: ufx_flash_cb failed: 7')).toHaveLength(1);
     expect(log.having('error: Error flashing image - Error: 7')).toHaveLength(1);
+    // One line of it on the console.
+    expect(log.shown.filter((line) => line.startsWith('error: '))).toEqual([expect.stringMatching(/^error: Error flashing image - Error: 7\n/)]);
   });
 
   it('fails when the unit is lost half-way through a flash, and polling then reports it unplugged', async () => {

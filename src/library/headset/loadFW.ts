@@ -322,11 +322,12 @@ function _flashImage(
 ): Promise<number> {
   return new Promise((resolve, reject) => {
     const done = (err: Error | null, ret: number) => {
+      // The failure is told once more, in full, as "Error flashing image".
       if (err) {
-        Logger.error('ufx_flash_cb error: %s', err);
+        Logger.errorDetail('ufx_flash_cb error: %s', err);
         reject(err);
       } else if (ret !== 0) {
-        Logger.error('ufx_flash_cb failed: %d', ret);
+        Logger.errorDetail('ufx_flash_cb failed: %d', ret);
         reject(new Error(String(ret)));
       } else {
         resolve(ret);
