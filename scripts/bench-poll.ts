@@ -8,7 +8,7 @@
 // Run by `npm run bench:poll` (scripts/in-app.ts); prints the worst ratio to its goal last.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
@@ -29,6 +29,8 @@ const MAIN_UNIT_CPU_GOAL_PERCENT = 0.5;
 const RSS_GOAL_MB = 120;
 /** Time for a phase to settle (the unit's identity read, the firmware check) before it is measured. */
 const SETTLE_MS = 3000;
+/** Idle is measured once the start's own work (the collector's first rounds, the lazy compiles) is over. */
+const IDLE_SETTLE_MS = 10_000;
 
 const pss = (pids: number[]) => pids.reduce((total, pid) => total + pssOf(pid), 0) / MB;
 const load = () => loadavg().map((n) => n.toFixed(1)).join(' ');
@@ -44,14 +46,18 @@ async function bareWindow(): Promise<{ pid: number; stop(): Promise<void> }> {
     .concat(`--app=http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
   const child = spawn(findChromium(process.env.VELMO_CHROMIUM_PATH || undefined), args, { stdio: 'ignore' });
   const exited = once(child, 'exit');
-  if (child.pid === undefined) throw new Error('The bare window did not start');
+  const pid = child.pid;
+  if (pid === undefined) throw new Error('The bare window did not start');
   return {
-    pid: child.pid,
+    pid,
     async stop() {
+      // Chromium's helper processes may still write into the profile for a moment after it ended.
+      const helpers = processTree(pid);
       child.kill('SIGTERM');
       await exited;
+      await waitFor(() => helpers.every((helper) => !existsSync(`/proc/${helper}`)), 10_000, 'the bare window to end');
       server.close();
-      rmSync(profileDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      rmSync(profileDir, { recursive: true, force: true });
     },
   };
 }
@@ -74,7 +80,7 @@ export async function run(standIns: StandIns, args: string[]): Promise<void> {
     await app.waitForRoute('/welcome', 30_000);
     await app.detach();
     await app.unit(`vid ${SETTINGS.usbVendorId}`);
-    await sleep(SETTLE_MS);
+    await sleep(IDLE_SETTLE_MS);
 
     const loadBefore = load();
     const [whole = NaN, main = NaN, bareCpu = NaN] = await cpuPercentOf([() => processTree(app.pid), () => [app.pid], () => processTree(bare.pid)], seconds);
