@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { appVersion, OS_IS_MAC } from './constants/versions';
 import { setupAutoUpdater } from './library/AutoUpdater';
 import { Headset, type HeadsetIntervals } from './library/headset/Headset';
-import { setupHeadsetService } from './library/headset/headsetService';
+import { endUpdates, setupHeadsetService } from './library/headset/headsetService';
 import { createGetLicense } from './library/headset/license';
 import { registerLogTail } from './library/logTail';
 import { registerPageServices } from './library/pageServices';
@@ -91,6 +91,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
       setupAutoUpdater(window, { autoUpdater, ipcMain: app.ipcMain, getLicense });
     },
     createHeadsetService,
+    endUpdates,
   });
   return shell && { app, shell };
 }

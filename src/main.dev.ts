@@ -8,6 +8,8 @@ export interface MainShellDeps {
   setupAutoUpdater: (mainWindow: BrowserWindow) => void;
   /** Creates the request service of the window's page; called at every finished load. */
   createHeadsetService: (ipcMain: IpcMain) => unknown;
+  /** Resolves once no update runs any more: a write runs to its end, nothing new starts. */
+  endUpdates?: () => Promise<void>;
   iconPath?: string;
 }
 
@@ -39,9 +41,13 @@ export async function startMainShell(deps: MainShellDeps): Promise<MainShellStat
     state.wasAskedToClose = false;
   });
 
+  // The window went away by itself (its browser crashed or was killed): a unit being written is
+  // written to the end first, or it would be left cut midway.
   app.on('window-all-closed', () => {
-    if (!deps.osIsMac) app.quit();
-    app.exit(0);
+    void (deps.endUpdates?.() ?? Promise.resolve()).then(() => {
+      if (!deps.osIsMac) app.quit();
+      app.exit(0);
+    });
   });
   app.on('second-instance', () => {
     const window = state.mainWindow;

@@ -1,7 +1,8 @@
 // Quitting during an installation, in the application's own process as `npm start` runs it: Quit
 // in the window's question ends the process at once whatever native call runs, and so do Ctrl+C
 // and a stop request; each next start meets the unit as the cut left it, in firmware-download
-// mode, and recovers it from the saved package.
+// mode, and recovers it from the saved package. A window that goes away by itself ends the
+// process only once a running write has ended.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -11,6 +12,7 @@ import { SETTINGS } from '../../src/library/settings';
 import { LIBRARY_LOG_FILE } from '../../src/platform/blob/types';
 import { createConfStore } from '../../src/platform/settings/confStore';
 import { strings as en } from '../../src/resources/strings/localization/en';
+import { tempFolder } from '../helpers/tempFolder';
 import { waitFor } from '../helpers/waiting';
 import { plugCommand } from '../helpers/simulatedUnitControl';
 import { SERVED_VERSIONS } from '../../standins/updateServer';
@@ -39,10 +41,10 @@ function expectNoSecretIn(run: ApplicationProcess): void {
 }
 
 /** A first start plugs the unit; a restart in its folder finds it where the last run left it. */
-async function start(userDataPath: string | undefined, flash: string): Promise<ApplicationProcess> {
+async function start(userDataPath: string | undefined, flash: string, env: Record<string, string> = {}): Promise<ApplicationProcess> {
   const signedIn = userDataPath ? undefined : signedInRider(standIns.accountService);
   if (signedIn) tokens.push(signedIn.token);
-  const run = await spawnApplication({ env: standIns.env, userDataPath, signedIn });
+  const run = await spawnApplication({ env: { ...standIns.env, ...env }, userDataPath, signedIn });
   await run.unit(...(userDataPath ? [flash] : [`vid ${SETTINGS.usbVendorId}`, OLDER, flash]));
   return run;
 }
@@ -54,6 +56,15 @@ async function start(userDataPath: string | undefined, flash: string): Promise<A
 async function ending(run: ApplicationProcess, end: () => Promise<unknown> | void): Promise<number | string> {
   await end();
   return Promise.race([run.exited, new Promise<string>((resolve) => setTimeout(() => resolve('still running'), 15_000))]);
+}
+
+/** A temporary folder of its own for a browser that will be killed: what it leaves goes with it. */
+const crashingBrowser = () => ({ TMPDIR: tempFolder('velmo-crashed-browser-') });
+
+/** The window's browser dies under the application, as in a crash. */
+function killBrowser(run: ApplicationProcess): void {
+  const browser = run.leftOver().find((line) => line.includes('chromium-profile') && !/--type=|crashpad/.test(line));
+  process.kill(Number(browser?.trim().split(/\s+/)[0]), 'SIGKILL');
 }
 
 async function installing(run: ApplicationProcess): Promise<void> {
@@ -121,6 +132,46 @@ describe('ending the application during an installation', () => {
       expect(await ending(run, () => void run.child.kill('SIGTERM'))).toBe(143);
       expect(run.leftOver()).toEqual([]);
     } finally {
+      await run.stop();
+    }
+  }, 90_000);
+
+  it('writes the unit to the end when the window goes away during a write, then ends; the next start finds it installed', async () => {
+    const run = await start(undefined, 'flash reports=25 interval=100', crashingBrowser());
+    const runs = [run];
+    try {
+      await run.waitForRoute('/updateDevice', 30_000);
+      await run.button(en.update_device_new_fw_available_update_firmware).click();
+      await installing(run);
+      expect(await ending(run, () => killBrowser(run))).toBe(0);
+      expect(healthOf(run)).toBe(true);
+      expect(run.leftOver()).toEqual([]);
+
+      const next = await start(run.userDataPath, USUAL_FLASH);
+      runs.push(next);
+      await next.waitForRoute('/updateDevice', 30_000);
+      await next.text(en.device_up_to_date_title).waitFor();
+    } finally {
+      for (const started of runs.reverse()) await started.stop();
+    }
+  }, 90_000);
+
+  it('ends without writing anything when the window goes away during the download', async () => {
+    const stable = new URL(standIns.updateServer.packageUrl(MODELS.KIRO_X, SERVED_VERSIONS.older.stable)).pathname;
+    const run = await start(undefined, USUAL_FLASH, crashingBrowser());
+    try {
+      standIns.updateServer.setScenario(stable, { kind: 'hold' });
+      await run.waitForRoute('/updateDevice', 30_000);
+      await run.button(en.update_device_new_fw_available_update_firmware).click();
+      await run.text(en.update_device_status_downloading_fw).waitFor();
+      await waitFor(() => packagesAsked().includes(stable), 10_000, 'the package download');
+      expect(await ending(run, () => killBrowser(run))).toBe(0);
+      expect(healthOf(run)).toBeUndefined();
+      expect(run.updaterLog()).not.toContain('Flashing image');
+      expect(run.leftOver()).toEqual([]);
+    } finally {
+      standIns.updateServer.setScenario(stable, undefined);
+      standIns.updateServer.release(stable);
       await run.stop();
     }
   }, 90_000);

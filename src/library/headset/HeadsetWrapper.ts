@@ -60,9 +60,23 @@ export interface HeadsetWrapperDeps {
   serverUrl?: string;
 }
 
+export const APPLICATION_ENDING = 'The application is ending';
+
+/** An update running on a unit, and how the application's end waits for it. */
+interface RunningUpdate {
+  /** Aborted when the application ends: a download stops, and no write starts any more. */
+  readonly ending: AbortController;
+  readonly ended: Promise<void>;
+}
+
 // One update at a time per unit, whichever service object started it: a reload's new
 // service sees the running one.
-const updatesRunning = new WeakSet<Headset>();
+const updatesRunning = new WeakMap<Headset, RunningUpdate>();
+
+/** Nothing starts to be written once the application ends: the unit stays as it is. */
+function refuseWhenEnding(ending: AbortSignal): void {
+  if (ending.aborted) throw new Error(APPLICATION_ENDING);
+}
 
 /** A request field that is a text, or none; anything else becomes its text, which no rule accepts. */
 function textField(value: unknown): string | undefined {
@@ -117,6 +131,19 @@ export class HeadsetWrapper {
       [EVENTS.IS_NEW_FIRMWARE, (e) => void this.isNewFirmware(e.sender)],
     ];
     for (const [name, handler] of this.handlers) ipc.on(name, handler);
+  }
+
+  /**
+   * Lets the updates end before the application does: a download stops and nothing more is
+   * written, but a write that runs goes on to its end, so that the unit and its mark stay sound.
+   */
+  static endUpdates(): Promise<void> {
+    const headset = HeadsetWrapper.current?.headset;
+    const running = headset && updatesRunning.get(headset);
+    if (!running) return Promise.resolve();
+    Logger.info('HeadsetWrapper: the application ends; waiting for the running update to end');
+    running.ending.abort();
+    return running.ended;
   }
 
   private removeHandlers(): void {
@@ -260,21 +287,29 @@ export class HeadsetWrapper {
   }
 
   /** Runs `work` unless an update already runs on the unit; ends with exactly one answer. */
-  private async exclusive(sender: WebContents, initiatingEvent: string, work: () => Promise<void>, onFailure: (err: unknown) => void): Promise<void> {
+  private async exclusive(
+    sender: WebContents,
+    initiatingEvent: string,
+    work: (ending: AbortSignal) => Promise<void>,
+    onFailure: (err: unknown) => void,
+  ): Promise<void> {
     if (updatesRunning.has(this.headset)) {
       Logger.info('FW update refused - ' + UPDATE_ALREADY_RUNNING);
       this.answer(sender, initiatingEvent, { success: false, error: UPDATE_ALREADY_RUNNING });
       return;
     }
-    updatesRunning.add(this.headset);
+    const ending = new AbortController();
+    let end = () => undefined as void;
+    updatesRunning.set(this.headset, { ending, ended: new Promise<void>((resolve) => (end = resolve)) });
     try {
-      await work();
+      await work(ending.signal);
       this.answer(sender, initiatingEvent, { success: true });
     } catch (err) {
       onFailure(err);
       this.answer(sender, initiatingEvent, { success: false, error: failureText(err) });
     } finally {
       updatesRunning.delete(this.headset);
+      end();
     }
   }
 
@@ -283,7 +318,7 @@ export class HeadsetWrapper {
     return this.exclusive(
       sender,
       initiatingEvent,
-      async () => {
+      async (ending) => {
         this.progress(sender, initiatingEvent, { status: STATUS_DOWNLOADING_VERSION_INFO });
         const result = await this.checkNewFirmware(sender, forced);
         this.progress(sender, initiatingEvent, { status: STATUS_DOWNLOADING_FW, progress: 0 });
@@ -306,7 +341,7 @@ export class HeadsetWrapper {
               this.progress(sender, initiatingEvent, { status: STATUS_DOWNLOADING_FW, progress: 100 * fraction });
               return stillWanted();
             },
-            unitGone.signal,
+            AbortSignal.any([unitGone.signal, ending]),
           ).finally(stopWatching);
           if (!forced && !this.headset.isConnected()) throw new Error(NO_HEADSET_CONNECTED);
           this.progress(sender, initiatingEvent, { status: STATUS_INSTALLING_FW });
@@ -321,7 +356,10 @@ export class HeadsetWrapper {
             }
           };
           await this.headset.loadFW(candidate, progress, {
-            beforeFirstWrite: () => rename(candidate, join(this.deps.userDataPath, FIRMWARE_FILE)),
+            beforeFirstWrite: async () => {
+              refuseWhenEnding(ending);
+              await rename(candidate, join(this.deps.userDataPath, FIRMWARE_FILE));
+            },
           });
         } finally {
           // A package that was not installed is of no further use; a failed removal must not hide the outcome.
@@ -348,9 +386,11 @@ export class HeadsetWrapper {
     return this.exclusive(
       sender,
       initiatingEvent,
-      async () => {
-        await this.headset.loadFW(join(this.deps.userDataPath, FIRMWARE_FILE), (n) =>
-          this.progress(sender, initiatingEvent, { status: STATUS_INSTALLING_FW, progress: n }),
+      async (ending) => {
+        await this.headset.loadFW(
+          join(this.deps.userDataPath, FIRMWARE_FILE),
+          (n) => this.progress(sender, initiatingEvent, { status: STATUS_INSTALLING_FW, progress: n }),
+          { beforeFirstWrite: async () => refuseWhenEnding(ending) },
         );
       },
       (err) => Logger.info('flashLastFw - Error flashing image - ', err),

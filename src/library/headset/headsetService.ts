@@ -58,3 +58,8 @@ export function setupHeadsetService(options: HeadsetServiceOptions): (ipcMain: I
     });
   };
 }
+
+/** Lets a running update end before the application does; see HeadsetWrapper.endUpdates. */
+export function endUpdates(): Promise<void> {
+  return HeadsetWrapper.endUpdates();
+}
