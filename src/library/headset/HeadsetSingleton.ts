@@ -47,17 +47,21 @@ export class HeadsetSingleton {
     HeadsetSingleton.deps = deps;
   }
 
-  static watchReports(watcher: () => void): () => void {
-    HeadsetSingleton.getInstance();
-    return (HeadsetSingleton.headsetSingleton as HeadsetSingleton).watchReports(watcher);
-  }
-
-  static getInstance(): Headset {
+  /** The one owner of the process's device layer; the first call creates both. */
+  private static instance(): HeadsetSingleton {
     if (!HeadsetSingleton.headsetSingleton) {
       if (!HeadsetSingleton.deps) throw new Error('HeadsetSingleton.configure must run before getInstance');
       HeadsetSingleton.headsetSingleton = new HeadsetSingleton(HeadsetSingleton.deps);
     }
-    return HeadsetSingleton.headsetSingleton.headset;
+    return HeadsetSingleton.headsetSingleton;
+  }
+
+  static getInstance(): Headset {
+    return HeadsetSingleton.instance().headset;
+  }
+
+  static watchReports(watcher: () => void): () => void {
+    return HeadsetSingleton.instance().watchReports(watcher);
   }
 
   /** Each report gets its own push, 500 ms later, with the identity read at that moment. */

@@ -132,6 +132,16 @@ async function connect(plug: string, status: number = HEADSET_STATUS.HEADSET_CON
   return w;
 }
 
+/** An older unit whose last installation from this computer did not finish, in simulated download mode. */
+async function interruptedUnit() {
+  world = makeWorld();
+  const w = world;
+  w.settings.set(healthKey('KX12345678'), false);
+  unit.sim.command('plug older serial=KX12345678 fw=2.3');
+  await settled(w, HEADSET_STATUS.HEADSET_SIMULATED_DFU);
+  return w;
+}
+
 /** Waits for the unit's state and for the push of its connected report, then forgets the pushes. */
 async function settled(w: NonNullable<typeof world>, status: number) {
   await until(() => {
@@ -452,11 +462,7 @@ describe('recovery', () => {
   });
 
   it('pushes a unit whose last installation did not finish as interrupted after a recovery that failed', async () => {
-    world = makeWorld();
-    const w = world;
-    w.settings.set(healthKey('KX12345678'), false);
-    unit.sim.command('plug older serial=KX12345678 fw=2.3');
-    await settled(w, HEADSET_STATUS.HEADSET_SIMULATED_DFU);
+    const w = await interruptedUnit();
     withScenario(pkgPath('kiro_x', '2.4'), { kind: 'status', status: 503 });
     expect(await answer(w, 'recovery-firmware-update')).toMatchObject({ success: false });
     await until(() => w.headset.status === HEADSET_STATUS.HEADSET_SIMULATED_DFU);
@@ -468,11 +474,7 @@ describe('recovery', () => {
   });
 
   it('downloads and installs the stable package for a unit whose last installation did not finish', async () => {
-    world = makeWorld();
-    const w = world;
-    w.settings.set(healthKey('KX12345678'), false);
-    unit.sim.command('plug older serial=KX12345678 fw=2.3');
-    await settled(w, HEADSET_STATUS.HEADSET_SIMULATED_DFU);
+    const w = await interruptedUnit();
     withScenario(pkgPath('kiro_x', '2.4'), { kind: 'slow', chunks: 4, delayMs: 5 });
     expect(await answer(w, 'recovery-firmware-update')).toEqual({ success: true });
     withScenario(pkgPath('kiro_x', '2.4'), undefined);

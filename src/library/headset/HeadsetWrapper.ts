@@ -299,7 +299,7 @@ export class HeadsetWrapper {
       return;
     }
     const ending = new AbortController();
-    let end = () => undefined as void;
+    let end: () => void = () => undefined;
     updatesRunning.set(this.headset, { ending, ended: new Promise<void>((resolve) => (end = resolve)) });
     try {
       await work(ending.signal);

@@ -76,6 +76,16 @@ function withScenario(url: string, scenario: Scenario): string {
   return url;
 }
 
+/** The server answers a request that already failed after all: its item is cancelled at once and saved nowhere. */
+async function expectLateItemCancelled(s: Setup, url: string): Promise<void> {
+  server.setScenario(new URL(url).pathname, undefined);
+  const late: string[] = [];
+  s.session.on('will-download', (_e, item) => item.on('done', (_d, state) => late.push(state)));
+  s.session.download(url, s.win.webContents);
+  await expect.poll(() => late).toEqual(['cancelled']);
+  expect(readdirSync(s.folder)).toEqual([]);
+}
+
 describe('download', () => {
   it('saves under the given name over an existing file, with progress from 0 to 1 and badge and bar cleared at the end', async () => {
     const s = setUp('linux');
@@ -192,13 +202,7 @@ describe('download time-out', () => {
     await nextTurn();
     s.clock.advance(1);
     expect(await result).toBe('Download timed out');
-    // The server answers after all: the item is cancelled at once and saved nowhere.
-    server.setScenario(new URL(url).pathname, undefined);
-    const late: string[] = [];
-    s.session.on('will-download', (_e, item) => item.on('done', (_d, state) => late.push(state)));
-    s.session.download(url, s.win.webContents);
-    await expect.poll(() => late).toEqual(['cancelled']);
-    expect(readdirSync(s.folder)).toEqual([]);
+    await expectLateItemCancelled(s, url);
   });
 
   it('leaves the retry of a download that never started to its own request', async () => {
@@ -272,11 +276,7 @@ describe('a download ended by its caller', () => {
     await expect.poll(() => server.requests.includes(new URL(url).pathname)).toBe(true);
     abort.abort();
     expect(await result).toBe('Canceled by user');
-    server.setScenario(new URL(url).pathname, undefined);
-    const late: string[] = [];
-    s.session.on('will-download', (_e, item) => item.on('done', (_d, state) => late.push(state)));
-    s.session.download(url, s.win.webContents);
-    await expect.poll(() => late).toEqual(['cancelled']);
+    await expectLateItemCancelled(s, url);
   });
 });
 

@@ -57,7 +57,7 @@ export type InstallationState = UnitReader &
   };
 
 export interface LoadOptions {
-  /** Runs once the package has unpacked and its first image was read, before the mark or the unit change. */
+  /** Runs once the package has unpacked and its first image was read, before the mark is written or the unit changes. */
   beforeFirstWrite?: () => Promise<void>;
 }
 
