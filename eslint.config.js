@@ -67,7 +67,10 @@ const NO = {
     'The base imports only the base and the host record.',
     String.raw`(^|/)(${WINDOW_FOLDERS}|platform/(?!host/types$)[^/]+)/|^\.[^]*/(?!(${BASE_NAMES}|types|[\w-]+\.(svg|png))$)[^/]+$`,
   ),
-  outsideHost: rule('The host record imports only the settings table.', String.raw`^\.\./(?!\.\./library/settingsTable$)`),
+  outsideHost: rule(
+    "The host record imports only the settings table and the names of the page bridge's snapshot.",
+    String.raw`^\.\./(?!(\.\./library/settingsTable|desktop/types)$)`,
+  ),
   otherPlatform: rule(
     'A page-side adapter imports only page-side adapters, the shared interfaces and the base.',
     String.raw`^(?!\.\./\.\./)(?!(\.\./[a-z]+/|\./)(page|types|memoryStore)$)\.\.?/`,

@@ -68,7 +68,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
   const { app, native } = options.prepared ?? prepareApplication(options);
   const settings = createConfStore(userDataPath, Logger);
   const getLicense = createGetLicense(userDataPath, SETTINGS.licenseKey);
-  registerPageServices(app.bridge, { settings, getLicense, userDataPath, osRelease: release() });
+  registerPageServices(app.bridge, { settings, getLicense, osRelease: release() });
   registerAccountBridge(app.bridge, { log: Logger, settings, userDataPath, accountHost: SETTINGS.accountHost, credentials: options.credentials });
   registerBlobBridge(app.bridge, { userDataPath, connectionString: SETTINGS.blobConnectionString, flushLog: flushLogs });
   registerLogTail(app.bridge, userDataPath);

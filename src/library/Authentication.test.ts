@@ -30,7 +30,7 @@ afterAll(async () => {
 async function loadWindow(userData: string) {
   const settings = createConfStore(userData);
   const bridge = new LoopbackBridge();
-  registerPageServices(bridge, { settings, getLicense: () => ({ ok: true, value: { stage: 'rc' } }), userDataPath: userData, osRelease: '6.1' });
+  registerPageServices(bridge, { settings, getLicense: () => ({ ok: true, value: { stage: 'rc' } }), osRelease: '6.1' });
   registerAccountBridge(bridge, { log: Logger, settings, userDataPath: userData, accountHost: service.accountHost, ca: testCertificate().ca });
   const snapshot = bridge.load();
   (globalThis as { __velmo?: unknown }).__velmo = {

@@ -3,6 +3,7 @@
 import { appVersion, OS_IS_MAC } from '../constants/versions';
 import { createPageAccountTransport, createPageTokenStore } from '../platform/account/page';
 import { pageBridge } from '../platform/desktop/page';
+import { PAGE_BRIDGE } from '../platform/desktop/types';
 import { createPageStore } from '../platform/settings/pageStore';
 import { createAuthentication } from './AuthenticationClient';
 import type { LicenseResult } from './headset/records';
@@ -14,7 +15,7 @@ const client = createAuthentication({
   settings: createPageStore(),
   tokens: createPageTokenStore(pageBridge),
   transport: createPageAccountTransport(pageBridge),
-  license: pageBridge.snapshot<LicenseResult>('license'),
+  license: pageBridge.snapshot<LicenseResult>(PAGE_BRIDGE.LICENSE),
   accountHost: SETTINGS.accountHost,
   appVersion,
   osIsMac: OS_IS_MAC,

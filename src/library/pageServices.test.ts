@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { tempFolder } from '../../test/helpers/tempFolder';
-import type { BridgeHandler, PageBridge } from '../platform/desktop/types';
+import { PAGE_BRIDGE, type BridgeHandler, type PageBridge } from '../platform/desktop/types';
 import { createConfStore, SETTINGS_FILE_NAME } from '../platform/settings/confStore';
 import { addLogSink } from './Logger';
 import { MAX_STORED_VALUE_LENGTH, registerPageServices } from './pageServices';
@@ -17,16 +17,25 @@ function services() {
   const handlers = new Map<string, BridgeHandler>();
   const snapshots = new Map<string, () => unknown>();
   const bridge: PageBridge = { handle: (name, handler) => void handlers.set(name, handler), provideSnapshot: (name, compute) => void snapshots.set(name, compute) };
-  registerPageServices(bridge, { settings: createConfStore(dir), getLicense: () => ({ ok: true, value: {} }), userDataPath: dir, osRelease: '6.1' });
+  registerPageServices(bridge, { settings: createConfStore(dir), getLicense: () => ({ ok: true, value: {} }), osRelease: '6.1' });
   const errors: string[] = [];
   stops.push(addLogSink({ write: (level, text) => level === 'error' && errors.push(text) }));
   return {
-    set: async (key: string, value: unknown) => handlers.get('settings.set')?.([key, value], {} as never),
+    set: async (key: string, value: unknown) => handlers.get(PAGE_BRIDGE.SETTINGS_SET)?.([key, value], {} as never),
     file: () => readFileSync(join(dir, SETTINGS_FILE_NAME), 'utf8'),
-    snapshot: () => snapshots.get('settings')?.() as Record<string, unknown>,
+    snapshot: () => snapshots.get(PAGE_BRIDGE.SETTINGS)?.() as Record<string, unknown>,
     errors,
+    snapshots: () => Object.fromEntries([...snapshots].map(([name, compute]) => [name, compute()])),
   };
 }
+
+it('hands the page its settings, the license and the system release, and no path of this computer', () => {
+  expect(services().snapshots()).toEqual({
+    [PAGE_BRIDGE.SETTINGS]: {},
+    [PAGE_BRIDGE.LICENSE]: { ok: true, value: {} },
+    [PAGE_BRIDGE.OS_RELEASE]: '6.1',
+  });
+});
 
 describe("the window's settings", () => {
   it('stores a value up to the bound, and refuses a larger one with a text, keeping what was stored', async () => {

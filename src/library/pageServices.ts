@@ -1,4 +1,4 @@
-import type { PageBridge } from '../platform/desktop/types';
+import { PAGE_BRIDGE, type PageBridge } from '../platform/desktop/types';
 import type { SettingsStore } from '../platform/settings/types';
 import type { LicenseResult } from './headset/records';
 import Logger from './Logger';
@@ -6,7 +6,6 @@ import Logger from './Logger';
 export interface PageServiceDeps {
   settings: SettingsStore & { snapshot(): Record<string, unknown> };
   getLicense: () => LicenseResult;
-  userDataPath: string;
   osRelease: string;
 }
 
@@ -26,7 +25,7 @@ function storedValueRefusal(key: string, value: unknown): string | undefined {
 
 /** The Node-side services the window uses: its log lines (a batch a message), the settings store, the license. */
 export function registerPageServices(bridge: PageBridge, deps: PageServiceDeps): void {
-  bridge.handle('log', ([lines]) => {
+  bridge.handle(PAGE_BRIDGE.LOG, ([lines]) => {
     if (!Array.isArray(lines)) return;
     for (const line of lines as unknown[]) {
       if (!Array.isArray(line) || typeof line[1] !== 'string') continue;
@@ -34,7 +33,7 @@ export function registerPageServices(bridge: PageBridge, deps: PageServiceDeps):
       else Logger.info(line[1]);
     }
   });
-  bridge.handle('settings.set', ([key, value]) => {
+  bridge.handle(PAGE_BRIDGE.SETTINGS_SET, ([key, value]) => {
     if (typeof key !== 'string') return;
     const refusal = storedValueRefusal(key, value);
     if (refusal) {
@@ -43,11 +42,10 @@ export function registerPageServices(bridge: PageBridge, deps: PageServiceDeps):
     }
     deps.settings.set(key, value);
   });
-  bridge.handle('settings.delete', ([key]) => {
+  bridge.handle(PAGE_BRIDGE.SETTINGS_DELETE, ([key]) => {
     if (typeof key === 'string') deps.settings.delete(key);
   });
-  bridge.provideSnapshot('settings', () => deps.settings.snapshot());
-  bridge.provideSnapshot('license', () => deps.getLicense());
-  bridge.provideSnapshot('userDataPath', () => deps.userDataPath);
-  bridge.provideSnapshot('osRelease', () => deps.osRelease);
+  bridge.provideSnapshot(PAGE_BRIDGE.SETTINGS, () => deps.settings.snapshot());
+  bridge.provideSnapshot(PAGE_BRIDGE.LICENSE, () => deps.getLicense());
+  bridge.provideSnapshot(PAGE_BRIDGE.OS_RELEASE, () => deps.osRelease);
 }

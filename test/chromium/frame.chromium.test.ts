@@ -57,7 +57,7 @@ async function launch(options: LaunchOptions = {}): Promise<Running> {
     settings.set('user_details', { first_name: 'Ada', last_name: 'Rider' });
   }
   const getLicense = () => ({ ok: true as const, value: {} });
-  registerPageServices(shell.app.bridge, { settings, getLicense, userDataPath: shell.userDataPath, osRelease: 'test' });
+  registerPageServices(shell.app.bridge, { settings, getLicense, osRelease: 'test' });
   registerAccountBridge(shell.app.bridge, {
     log: Logger,
     settings,

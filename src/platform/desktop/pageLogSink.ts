@@ -1,5 +1,6 @@
 import type { LogLevel, LogSink } from '../../library/Logger';
 import { pageBridge } from './page';
+import { PAGE_BRIDGE } from './types';
 
 export type PageLogLine = [LogLevel, string];
 
@@ -7,7 +8,7 @@ export type PageLogLine = [LogLevel, string];
  * The window's log lines go to the main process's log file: the lines of one turn of the page's
  * event loop travel together, in one message that needs no answer.
  */
-export function pageLogSink(post: (lines: PageLogLine[]) => void = (lines) => pageBridge.post('log', lines)): LogSink {
+export function pageLogSink(post: (lines: PageLogLine[]) => void = (lines) => pageBridge.post(PAGE_BRIDGE.LOG, lines)): LogSink {
   let batch: PageLogLine[] | undefined;
   return {
     write(level, text) {

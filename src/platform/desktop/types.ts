@@ -1,10 +1,6 @@
 // The desktop shell as the rest of the application sees it: one application object,
 // one window with its page, and the named-message channel between them.
 
-export interface Disposable {
-  dispose(): void;
-}
-
 /** The page that sent a message; answers go back through it. */
 export interface IpcMainEvent {
   sender: WebContents;
@@ -144,6 +140,25 @@ export interface DesktopApp {
 
 /** Node-side services the page calls by name; each answers with a JSON value. */
 export type BridgeHandler = (args: unknown[], sender: WebContents) => unknown;
+
+/**
+ * The shell's own page services and snapshot fields, by the names both sides use (the account's and
+ * the log upload's have tables of their own).
+ */
+export const PAGE_BRIDGE = {
+  /** (lines: [level, text][]), posted: the window's log lines, one batch a message */
+  LOG: 'log',
+  /** (key: string, value), posted */
+  SETTINGS_SET: 'settings.set',
+  /** (key: string), posted */
+  SETTINGS_DELETE: 'settings.delete',
+  /** Snapshot field: the settings store's entries */
+  SETTINGS: 'settings',
+  /** Snapshot field: LicenseResult */
+  LICENSE: 'license',
+  /** Snapshot field: the operating system's release */
+  OS_RELEASE: 'osRelease',
+} as const;
 
 export interface PageBridge {
   handle(name: string, handler: BridgeHandler): void;

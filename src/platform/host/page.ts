@@ -1,4 +1,5 @@
 import { DEFAULT_SETTINGS } from '../../library/settingsTable';
+import { PAGE_BRIDGE } from '../desktop/types';
 import { readBootstrap } from './bootstrap';
 import type { HostInfo } from './types';
 
@@ -10,4 +11,4 @@ export const HOST: HostInfo = {
 };
 
 /** The settings store's entries as the window loaded. */
-export const STORED_SETTINGS: Readonly<Record<string, unknown>> = (boot.snapshot.settings as Record<string, unknown> | undefined) ?? {};
+export const STORED_SETTINGS: Readonly<Record<string, unknown>> = (boot.snapshot[PAGE_BRIDGE.SETTINGS] as Record<string, unknown> | undefined) ?? {};

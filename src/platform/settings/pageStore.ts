@@ -1,4 +1,5 @@
 import { pageBridge } from '../desktop/page';
+import { PAGE_BRIDGE } from '../desktop/types';
 import { createMemoryStore } from './memoryStore';
 import type { SettingsStore } from './types';
 
@@ -11,16 +12,16 @@ let shared: SettingsStore | undefined;
  */
 export function createPageStore(): SettingsStore {
   if (shared) return shared;
-  const local = createMemoryStore(pageBridge.snapshot<Record<string, unknown>>('settings') ?? {});
+  const local = createMemoryStore(pageBridge.snapshot<Record<string, unknown>>(PAGE_BRIDGE.SETTINGS) ?? {});
   const store: SettingsStore = {
     get: (key) => local.get(key),
     has: (key) => local.has(key),
     set: (key, value) => {
-      pageBridge.post('settings.set', key, value);
+      pageBridge.post(PAGE_BRIDGE.SETTINGS_SET, key, value);
       return local.set(key, value);
     },
     delete: (key) => {
-      pageBridge.post('settings.delete', key);
+      pageBridge.post(PAGE_BRIDGE.SETTINGS_DELETE, key);
       return local.delete(key);
     },
   };

@@ -15,6 +15,7 @@ import { LOG_TAIL_SERVICE, type LogTailReply } from '../../library/logTailRecord
 import { fillTemplate } from '../../library/utils/fillTemplate';
 import { modelToImage, modelToName } from '../../library/utils/ModelUtils';
 import { ipcRenderer, pageBridge } from '../../platform/desktop/page';
+import { PAGE_BRIDGE } from '../../platform/desktop/types';
 import checkmark from '../../resources/images/checkmark.svg';
 import noConnection from '../../resources/images/no_connection.svg';
 import update from '../../resources/images/update.svg';
@@ -48,7 +49,7 @@ function screenDeps(history: History): UpdateDeviceDeps {
     reportInstallation: deviceFWUpdated,
     readUfxLogTail: () => pageBridge.invoke<LogTailReply>(LOG_TAIL_SERVICE, UFX_LOG, UFX_LOG_LINES),
     openExternal,
-    host: { os: PLATFORM, osVersion: pageBridge.snapshot<string>('osRelease'), buildNumber },
+    host: { os: PLATFORM, osVersion: pageBridge.snapshot<string>(PAGE_BRIDGE.OS_RELEASE), buildNumber },
     supportUrl: SUPPORT_URL,
     releaseNotesUrl,
   };
