@@ -3,8 +3,7 @@ import type { ChromiumProcess, Driver } from './chromiumProcess';
 import { DownloadManager } from './downloadManager';
 import { Emitter, preventableEvent } from './events';
 import type { IpcMainImpl } from './ipcMain';
-import { decodePagePost } from './pagePost';
-import { pageInitScript } from './pageScript';
+import { PageChannel } from './pageChannel';
 import { APP_ORIGIN, APP_URL, isAppPage, servePageFile } from './pageServer';
 import type { BrowserWindow, BrowserWindowOptions, PreventableEvent, WebContents, WindowWebContents } from './types';
 
@@ -23,12 +22,6 @@ export interface WindowHost {
   /** Extra certificate the window's downloads trust (tests; users rely on the system's). */
   downloadsCa?: string;
 }
-
-/** The one function the page calls into the main process with; its messages are JSON arrays. */
-const BINDING = '__velmoPost';
-/** The page api's functions that the main process calls: a message to the listeners, a call's answer. */
-const DISPATCH = 'function (name, payload) { window.__velmoDispatch(name, payload); }';
-const REPLY = 'function (id, ok, json) { window.__velmoReply(id, ok, json); }';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -57,12 +50,6 @@ export function centredOn(screen: ScreenArea, outer: { width: number; height: nu
   const place = (start: number, room: number, size: number) =>
     start + Math.max(0, Math.round((room - size) / 2));
   return { left: place(screen.left, screen.width, outer.width), top: place(screen.top, screen.height, outer.height) };
-}
-
-interface ExecutionContext {
-  id: number;
-  origin: string;
-  auxData?: { isDefault?: boolean; frameId?: string };
 }
 
 class WebContentsImpl extends Emitter implements WindowWebContents {
@@ -110,8 +97,7 @@ export class WindowImpl extends Emitter implements BrowserWindow {
   private cdp: CDPSession | undefined;
   private windowId: number | undefined;
   private mainFrameId: string | undefined;
-  /** The page's own script world while our page is shown. */
-  private pageContext: number | undefined;
+  private readonly channel: PageChannel;
   /**
    * The document the window shows, as its commits report it: read from the same session as its
    * loads, so that a load is never taken for the document before it.
@@ -139,6 +125,18 @@ export class WindowImpl extends Emitter implements BrowserWindow {
   ) {
     super();
     this.webContents = new WebContentsImpl(this, host.downloadsCa);
+    this.channel = new PageChannel({
+      ipcMain: host.ipcMain,
+      invokeBridge: host.invokeBridge,
+      sender: this.webContents,
+      mainFrameId: () => this.mainFrameId,
+      showsAppPage: () => isAppPage(this.documentUrl),
+      onOpen: (url) => this.webContents.fire('new-window', preventableEvent(), url),
+      onState: (focused, hidden) => {
+        this.setFocused(focused);
+        if (hidden) void this.refreshState();
+      },
+    });
     this.ready = this.launch();
     this.ready.catch((err: unknown) => {
       console.error('The window could not be opened:', err);
@@ -163,16 +161,7 @@ export class WindowImpl extends Emitter implements BrowserWindow {
     const cdp = await page.createCDPSession();
     this.cdp = cdp;
 
-    cdp.on('Runtime.executionContextCreated', ({ context }) => this.onContext(context as ExecutionContext));
-    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-      if (executionContextId === this.pageContext) this.pageContext = undefined;
-    });
-    cdp.on('Runtime.executionContextsCleared', () => {
-      this.pageContext = undefined;
-    });
-    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-      if (name === BINDING && executionContextId === this.pageContext && isAppPage(this.documentUrl)) this.onPagePost(payload, executionContextId);
-    });
+    this.channel.listen(cdp);
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId === undefined) this.onCommit(frame.url);
     });
@@ -189,18 +178,11 @@ export class WindowImpl extends Emitter implements BrowserWindow {
       // Nothing leaves the machine: only the page's own files are served.
       page.setRequestInterception(true),
       cdp.send('Page.enable'),
-      cdp.send('Runtime.addBinding', { name: BINDING }),
-      page.evaluateOnNewDocument(pageInitScript(BINDING)),
+      this.channel.install(cdp, page),
     ]);
     this.mainFrameId = info.targetInfo.targetId;
     this.windowId = windowFor.windowId;
     await cdp.send('Runtime.enable');
-  }
-
-  private onContext(context: ExecutionContext): void {
-    if (context.auxData?.isDefault && context.auxData.frameId === this.mainFrameId && context.origin === APP_ORIGIN) {
-      this.pageContext = context.id;
-    }
   }
 
   private async serve(request: HTTPRequest): Promise<void> {
@@ -212,59 +194,11 @@ export class WindowImpl extends Emitter implements BrowserWindow {
     await request.respond({ status: served.status, contentType: served.contentType, body: served.body }).catch(() => undefined);
   }
 
-  private onPagePost(payload: string, contextId: number): void {
-    const post = decodePagePost(payload);
-    if (!post) return;
-    switch (post.kind) {
-      case 'send':
-        this.host.ipcMain.deliver(post.name, { sender: this.webContents }, post.payload);
-        break;
-      case 'invoke':
-        void this.answer(contextId, post.id, post.name, post.args);
-        break;
-      case 'call':
-        void this.call(post.name, post.args).catch(() => undefined);
-        break;
-      case 'open':
-        this.webContents.fire('new-window', preventableEvent(), post.url);
-        break;
-      case 'state':
-        this.setFocused(post.focused);
-        if (post.hidden) void this.refreshState();
-        break;
-    }
-  }
-
-  private async call(name: string, args: unknown[]): Promise<unknown> {
-    return this.host.invokeBridge(name, args, this.webContents);
-  }
-
-  private async answer(contextId: number, id: number, name: string, args: unknown[]): Promise<void> {
-    let reply: [boolean, string | null];
-    try {
-      const result = await this.call(name, args);
-      reply = [true, result === undefined ? null : JSON.stringify(result)];
-    } catch (err) {
-      // The service's own failure text goes back to the page, as the page's call's failure.
-      reply = [false, err instanceof Error ? err.message : 'Refused'];
-    }
-    await this.callInPage(contextId, REPLY, [id, reply[0], reply[1]]);
-  }
-
-  /**
-   * Calls one of the page api's functions with JSON values: the function's text never changes,
-   * so the page compiles it once, whatever the values.
-   */
-  private async callInPage(contextId: number, declaration: string, values: unknown[]): Promise<void> {
-    const args = values.map((value) => ({ value }));
-    await this.cdp?.send('Runtime.callFunctionOn', { functionDeclaration: declaration, executionContextId: contextId, arguments: args }).catch(() => undefined);
-  }
-
   /** Hands a message to the page's listeners; messages keep their order, as the protocol keeps it. */
   dispatch(name: string, payloadJson: string | undefined): void {
     if (this.destroyed) return;
     const send = () => {
-      if (this.pageContext !== undefined && !this.destroyed) void this.callInPage(this.pageContext, DISPATCH, payloadJson === undefined ? [name] : [name, payloadJson]);
+      if (!this.destroyed) this.channel.dispatch(name, payloadJson);
     };
     if (this.cdp) send();
     else void this.ready.then(send, () => undefined);
@@ -363,8 +297,8 @@ export class WindowImpl extends Emitter implements BrowserWindow {
       if (!this.cdp || this.destroyed) return;
       // Our own reload is no close: let it through without asking.
       this.allowUnload = true;
-      if (this.pageContext !== undefined) {
-        await this.cdp.send('Runtime.evaluate', { expression: 'window.__velmoAllowUnload = true', contextId: this.pageContext }).catch(() => undefined);
+      if (this.channel.context !== undefined) {
+        await this.cdp.send('Runtime.evaluate', { expression: 'window.__velmoAllowUnload = true', contextId: this.channel.context }).catch(() => undefined);
       }
       await this.showPage().catch((err: unknown) => console.error('The page could not be loaded:', err));
     });
