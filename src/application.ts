@@ -1,5 +1,6 @@
-// The main process put together: the desktop shell, the device libraries, the services the
-// window uses, the headset service and the self-update relay.
+// Third of the main process's chain (boot → main → application → main.dev): the main process put
+// together, the desktop shell, the device libraries, the services the window uses, the headset
+// service and the self-update relay, handed to the life cycle in main.dev.
 import { release } from 'node:os';
 import { join } from 'node:path';
 import { appVersion, OS_IS_MAC } from './constants/versions';

@@ -1,4 +1,5 @@
-// The process's first code: sizes libuv's thread pool before anything uses it (the module
+// The entry, first of the main process's chain (boot → main → application → main.dev), and the
+// process's first code: sizes libuv's thread pool before anything uses it (the module
 // loader itself reads files through the pool), takes the single-instance lock and starts the
 // window's Chromium, bounds the C allocator, then loads the main process, which sets up while
 // Chromium starts.

@@ -1,4 +1,6 @@
-// The main process, started by the entry (boot) with the lock and the window's browser it took.
+// Second of the main process's chain (boot → main → application → main.dev): started by the entry
+// with the lock and the window's browser it took, it starts the application and ends the process
+// on a signal or a failure.
 import { prepareApplication, startApplication, type ApplicationOptions } from './application';
 import type { EarlyStart, ShellSettings } from './platform/desktop/earlyStart';
 import { endProcess } from './platform/native/processExit';
