@@ -27,7 +27,7 @@ export const BASE_NOT_FOR_PLATFORM = ['src/library/settings.ts'];
 /** The window's modules in src/library/. */
 const WINDOW_LIBRARY = [
   'src/library/Authentication.ts',
-  'src/library/AuthenticationClient.ts',
+  'src/library/createAuthentication.ts',
   'src/library/AutoUpdaterWindow.ts',
   'src/library/sendLogs.ts',
 ];

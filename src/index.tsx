@@ -3,14 +3,7 @@ import { pageLogSink } from './platform/desktop/pageLogSink';
 import { createRoot } from 'react-dom/client';
 import App from './components/App';
 import { loadScreensApart, SCREENS } from './screens';
-import {
-  deviceConnected,
-  getUserDetails,
-  getUserEmail,
-  isSignedIn,
-  isWaitingForEmailVerification,
-  signOut,
-} from './library/Authentication';
+import { Authentication } from './library/Authentication';
 import { ipcRenderer } from './platform/desktop/page';
 import { createPageStore } from './platform/settings/pageStore';
 import { configureStore } from './store/configureStore';
@@ -20,9 +13,8 @@ addLogSink(pageLogSink());
 
 const settings = createPageStore();
 const { store, history } = configureStore(loadPersistedState(settings), { settings });
-const account = { isSignedIn, isWaitingForEmailVerification, deviceConnected, signOut, getUserDetails, getUserEmail };
 
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<App store={store} history={history} settings={settings} account={account} channel={ipcRenderer} screens={SCREENS} />);
+if (root) createRoot(root).render(<App store={store} history={history} settings={settings} account={Authentication} channel={ipcRenderer} screens={SCREENS} />);
 // The other screens' code loads once the first screen is drawn and the page is idle.
 requestIdleCallback(() => void loadScreensApart(), { timeout: 1000 });

@@ -5,7 +5,7 @@ import { installFakePageChannel, type FakePageChannel } from '../../test/helpers
 import { MORE_INFO_URL } from '../constants/urls';
 import { appVersion } from '../constants/versions';
 import { WINDOW_MESSAGES } from '../library/headset/consts';
-import type { UserDetails } from '../library/AuthenticationClient';
+import type { UserDetails } from '../library/createAuthentication';
 import { ipcRenderer } from '../platform/desktop/page';
 import { ALL_LANGUAGES, type UiLanguageCode } from '../resources/strings/languages';
 import type { FrameAccount } from './frameServices';

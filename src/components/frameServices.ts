@@ -1,5 +1,5 @@
 // What the frame and the title bar use of the account client and of the message channel.
-import type { Authentication } from '../library/AuthenticationClient';
+import type { Authentication } from '../library/createAuthentication';
 import type { ipcRenderer } from '../platform/desktop/page';
 
 export type FrameAccount = Pick<

@@ -49,7 +49,7 @@ async function loadWindow(userData: string) {
   // The page's own copy of the logger forwards its lines to the main process's log file.
   const [{ addLogSink }, { pageLogSink }] = await Promise.all([import('./Logger'), import('../platform/desktop/pageLogSink')]);
   addLogSink(pageLogSink());
-  return import('./Authentication');
+  return (await import('./Authentication')).Authentication;
 }
 
 it('keeps the token out of the settings file, the log file and the console through a full sign-in', async () => {

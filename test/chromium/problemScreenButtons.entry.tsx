@@ -5,7 +5,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { INITIAL_DEVICE_STATE, type ScreenProps } from '../../src/components/types';
 import { ALL_LANGUAGES, type UiLanguageCode } from '../../src/resources/strings/languages';
-import ProblemUpdatingFirmwareScreen from '../../src/views/ProblemUpdatingFirmwareScreen';
+import ProblemUpdatingFirmwareScreen from '../../src/views/ProblemUpdatingFirmwareScreen/ProblemUpdatingFirmwareScreen';
 import '../../src/app.global.css';
 
 const history = createMemoryHistory({ initialEntries: ['/problemUpdatingFirmwareScreen'] });

@@ -1,6 +1,6 @@
 // The account client wired as in the application, in one process: page adaptors, a page bridge
 // that copies every value as JSON, the main-process services, and the stand-in service.
-import { createAuthentication, type Authentication } from '../../src/library/AuthenticationClient';
+import { createAuthentication, type Authentication } from '../../src/library/createAuthentication';
 import type { LicenseResult } from '../../src/library/headset/records';
 import { Logger, addLogSink } from '../../src/library/Logger';
 import { registerAccountBridge, type AccountBridgeDeps } from '../../src/platform/account/bridge';

@@ -1,8 +1,8 @@
 // A stand-in for the account client in the screen's component tests: it keeps the sign-in
 // state the way the real client does (address dropped while a sign-in runs, lower-cased on
 // success) and leaves every request open until the test settles it.
-import type { ApiReply, SignInCheck, UserInfo } from '../../src/library/AuthenticationClient';
-import type { SignInAccount } from '../../src/views/NotLoggedInScreen/services';
+import type { ApiReply, SignInCheck, UserInfo } from '../../src/library/createAuthentication';
+import type { SignInAccount } from '../../src/views/NotLoggedInScreen/signInServices';
 
 interface Open<T> {
   args: unknown[];

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { writeLicense } from '../../scripts/make-license';
 import { startApplication } from '../../src/application';
-import { KEY_USER_DETAILS, KEY_USER_EMAIL } from '../../src/library/AuthenticationClient';
+import { KEY_USER_DETAILS, KEY_USER_EMAIL } from '../../src/library/createAuthentication';
 import type { HeadsetWrapper } from '../../src/library/headset/HeadsetWrapper';
 import { removeTempFolders } from '../../src/library/headset/tempFolders';
 import type { LicenseConfig } from '../../src/library/headset/records';

@@ -25,8 +25,6 @@ export const EVENTS = {
   FATAL_USB_ERROR: 'fatal-usb-error',
 } as const;
 
-export type EventName = (typeof EVENTS)[keyof typeof EVENTS];
-
 export const RESPONSE_SUFFIX = '-response';
 export const PUSH_SUFFIX = '-push';
 export const PROGRESS_SUFFIX = '-progress';

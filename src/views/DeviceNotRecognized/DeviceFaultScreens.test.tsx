@@ -6,8 +6,8 @@ import type { ScreenProps } from '../../components/types';
 import { SUPPORT_URL } from '../../constants/urls';
 import { strings as en } from '../../resources/strings/localization/en';
 import { strings as es } from '../../resources/strings/localization/es';
-import USBErrorScreen from '../USBErrorScreen';
-import DeviceNotRecognized from '.';
+import USBErrorScreen from '../USBErrorScreen/USBErrorScreen';
+import DeviceNotRecognized from './DeviceNotRecognized';
 
 const ctx = screenTestSetup();
 

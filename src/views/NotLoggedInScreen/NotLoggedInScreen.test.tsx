@@ -13,7 +13,7 @@ import { createMemoryStore } from '../../platform/settings/memoryStore';
 import { strings as de } from '../../resources/strings/localization/de';
 import { strings as en } from '../../resources/strings/localization/en';
 import { NotLoggedInScreen } from './NotLoggedInScreen';
-import type { SignInServices } from './services';
+import type { SignInServices } from './signInServices';
 
 // The screen's default services load the page's account client, which needs the shell's page API.
 const shell = await vi.hoisted(async () => {

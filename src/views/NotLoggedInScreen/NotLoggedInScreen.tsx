@@ -12,9 +12,9 @@ import Logger from '../../library/Logger';
 import { DEFAULT_LANGUAGE_CODE } from '../../resources/strings/languages';
 import helpIcon from '../../resources/images/help_filled.svg';
 import logo from '../../resources/images/logo_with_text.png';
-import type { SignInCheck } from '../../library/AuthenticationClient';
+import type { SignInCheck } from '../../library/createAuthentication';
 import { LanguageMenu } from './LanguageMenu';
-import { LinkButton } from './parts';
+import { LinkButton } from './cardPieces';
 import {
   KEY_VERIFICATION_EMAIL,
   KEY_VERIFICATION_RETURN_TO_SIGN_IN,
@@ -28,11 +28,11 @@ import {
   validateName,
   VERIFICATION_POLL_MS,
 } from './rules';
-import type { SignInServices } from './services';
+import type { SignInServices } from './signInServices';
 import { SignInPanel } from './SignInPanel';
 import { SignUpPanel } from './SignUpPanel';
 import { VerifyEmailPanel } from './VerifyEmailPanel';
-import { windowSignInServices } from './windowServices';
+import { windowSignInServices } from './windowSignInServices';
 
 export interface NotLoggedInScreenProps extends ScreenProps {
   /** The window's own account client, store, clock and browser when absent. */

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { StringTable } from '../../resources/strings/stringTable';
 import { EmailField } from './EmailField';
-import { CardButton, CardFooter, PANEL_SX, TITLE_SX } from './parts';
+import { CardButton, CardFooter, PANEL_SX, TITLE_SX } from './cardPieces';
 import { validateEmail } from './rules';
 
 export interface SignInPanelProps {

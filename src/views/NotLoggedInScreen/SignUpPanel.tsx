@@ -10,7 +10,7 @@ import { PRIVACY_URL, TOS_URL } from '../../constants/urls';
 import { ConsentBox } from './ConsentBox';
 import { CountryField } from './CountryField';
 import { EmailField } from './EmailField';
-import { BackLink, CardButton, CardFooter, ErrorLine, PANEL_SX, TITLE_SX } from './parts';
+import { BackLink, CardButton, CardFooter, ErrorLine, PANEL_SX, TITLE_SX } from './cardPieces';
 import { NAME_MAX_LENGTH, SignInScreenMode } from './rules';
 
 export interface SignUpPanelProps {

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import RichText from '../../components/RichText';
 import type { StringTable } from '../../resources/strings/stringTable';
-import { BackLink, CardFooter, ErrorLine, PANEL_SX, TITLE_SX } from './parts';
+import { BackLink, CardFooter, ErrorLine, PANEL_SX, TITLE_SX } from './cardPieces';
 
 export const WARNING_COLOR = '#E5533D';
 

@@ -5,7 +5,7 @@ import { screenTestSetup, showScreen, unit } from '../../../test/helpers/showScr
 import { SUPPORT_URL } from '../../constants/urls';
 import { strings as en } from '../../resources/strings/localization/en';
 import { strings as it_ } from '../../resources/strings/localization/it';
-import ProblemUpdatingFirmwareScreen from '.';
+import ProblemUpdatingFirmwareScreen from './ProblemUpdatingFirmwareScreen';
 
 const PATH = '/problemUpdatingFirmwareScreen';
 const CONNECTED = unit({ connected: 1, serial: 'S1', fwVersion: '5.2' });

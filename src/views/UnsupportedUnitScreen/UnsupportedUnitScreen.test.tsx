@@ -6,7 +6,7 @@ import { SUPPORT_URL } from '../../constants/urls';
 import { MODELS } from '../../library/headset/consts';
 import { strings as en } from '../../resources/strings/localization/en';
 import { strings as ru } from '../../resources/strings/localization/ru';
-import UnsupportedUnitScreen from '.';
+import UnsupportedUnitScreen from './UnsupportedUnitScreen';
 
 const PATH = '/unsupportedUnit';
 const OLD_UNIT = unit({ connected: 1, isOld: true, notSupported: true, model: MODELS.ORSA1, fwVersion: '1.0', progress: 100 });

@@ -5,7 +5,7 @@ import { screenTestSetup, showScreen, unit } from '../../../test/helpers/showScr
 import { MODELS } from '../../library/headset/consts';
 import { LOG_UPLOAD_BRIDGE } from '../../platform/blob/types';
 import { strings as de } from '../../resources/strings/localization/de';
-import UpdateDeviceCompleteScreen from '.';
+import UpdateDeviceCompleteScreen from './UpdateDeviceCompleteScreen';
 
 const PATH = '/updateDeviceCompleteScreen';
 const CONNECTED = unit({ connected: 1, model: MODELS.ZIZ_PRO, serial: 'S1', fwVersion: '5.2' });

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePage, type FakePage } from '../../../test/helpers/fakePageBridge';
 import { showScreen, unit, type ShownScreen } from '../../../test/helpers/showScreen';
 import type { DeviceState } from '../../components/types';
-import { deviceFWUpdated } from '../../library/Authentication';
+import { Authentication } from '../../library/Authentication';
 import { MODELS } from '../../library/headset/consts';
 import type { FirmwareCheckResult } from '../../library/headset/records';
 import { addLogSink } from '../../library/Logger';
@@ -15,11 +15,11 @@ import upToDateBadge from '../../resources/images/checkmark.svg';
 import noConnectionBadge from '../../resources/images/no_connection.svg';
 import updateBadge from '../../resources/images/update.svg';
 import { strings as fr } from '../../resources/strings/localization/fr';
-import UpdateDeviceScreen from '.';
+import UpdateDeviceScreen from './UpdateDeviceScreen';
 
-vi.mock('../../library/Authentication', () => ({ deviceFWUpdated: vi.fn(async () => true) }));
+vi.mock('../../library/Authentication', () => ({ Authentication: { deviceFWUpdated: vi.fn(async () => true) } }));
 
-const reported = vi.mocked(deviceFWUpdated);
+const reported = vi.mocked(Authentication.deviceFWUpdated);
 
 const ZIZ: Partial<DeviceState> = {
   connected: 1,

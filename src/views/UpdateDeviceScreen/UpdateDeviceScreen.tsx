@@ -8,7 +8,7 @@ import type { ScreenProps } from '../../components/types';
 import UnitImageWithBadge from '../../components/UnitImageWithBadge';
 import { RELEASE_NOTES_URLS, SUPPORT_URL } from '../../constants/urls';
 import { buildNumber, PLATFORM } from '../../constants/versions';
-import { deviceFWUpdated } from '../../library/Authentication';
+import { Authentication } from '../../library/Authentication';
 import { realClock } from '../../library/Clock';
 import Logger from '../../library/Logger';
 import { LOG_TAIL_SERVICE, type LogTailReply } from '../../library/logTailRecords';
@@ -46,7 +46,7 @@ function screenDeps(history: History): UpdateDeviceDeps {
     channel: ipcRenderer,
     replaceRoute: (path, state) => history.replace(path, state),
     clock: realClock,
-    reportInstallation: deviceFWUpdated,
+    reportInstallation: Authentication.deviceFWUpdated,
     readUfxLogTail: () => pageBridge.invoke<LogTailReply>(LOG_TAIL_SERVICE, UFX_LOG, UFX_LOG_LINES),
     openExternal,
     host: { os: PLATFORM, osVersion: pageBridge.snapshot<string>(PAGE_BRIDGE.OS_RELEASE), buildNumber },

@@ -1,8 +1,9 @@
 // The sign-in screen's services in the window: the page's account client and settings store.
-import * as Authentication from '../../library/Authentication';
+import { Authentication } from '../../library/Authentication';
 import { realClock } from '../../library/Clock';
+import { KEY_USER_EMAIL } from '../../library/createAuthentication';
 import { createPageStore } from '../../platform/settings/pageStore';
-import { openInSystemBrowser, type SignInAccount, type SignInServices } from './services';
+import { openInSystemBrowser, type SignInAccount, type SignInServices } from './signInServices';
 
 /**
  * Send Again is a sign-in request, which forgets the stored address while it runs; when it
@@ -12,7 +13,7 @@ async function resendVerificationEmail(email: string, language: string): Promise
   try {
     return await Authentication.signIn(email, language);
   } catch (reason) {
-    if (email && !Authentication.getUserEmail()) createPageStore().set(Authentication.KEY_USER_EMAIL, email);
+    if (email && !Authentication.getUserEmail()) createPageStore().set(KEY_USER_EMAIL, email);
     throw reason;
   }
 }

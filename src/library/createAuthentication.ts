@@ -1,5 +1,6 @@
-// The account client: requests to the account service and the sign-in state kept in the
-// settings store. No Node or DOM imports; the transport and the token store are handed in.
+// The account client's maker: requests to the account service and the sign-in state kept in the
+// settings store. No Node or DOM imports; the transport and the token store are handed in. The
+// window's one instance, wired to the page bridge, is `Authentication` (Authentication.ts).
 import type { LicenseResult } from './headset/records';
 import { DB_MODEL_NAME } from './headset/consts';
 import Logger from './Logger';

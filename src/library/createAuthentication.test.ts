@@ -23,7 +23,7 @@ import {
   KEY_USER_TOKEN,
   stageOf,
   type Authentication,
-} from './AuthenticationClient';
+} from './createAuthentication';
 import { DB_MODEL_NAME } from './headset/consts';
 
 const WINDOWS = 'velmo-update-windows';

@@ -1,6 +1,6 @@
 // What the sign-in screen needs from outside: the account client, the settings store, time
 // and the system browser. The screen gets the window's own by default; tests hand in fakes.
-import type { Authentication } from '../../library/AuthenticationClient';
+import type { Authentication } from '../../library/createAuthentication';
 import type { Clock } from '../../library/Clock';
 import type { SettingsStore } from '../../platform/settings/types';
 

@@ -19,8 +19,9 @@ const replies = await vi.hoisted(async () => {
   return answers;
 });
 
-const { windowSignInServices } = await import('./windowServices');
-const Authentication = await import('../../library/Authentication');
+const { windowSignInServices } = await import('./windowSignInServices');
+const { Authentication } = await import('../../library/Authentication');
+const { KEY_USER_EMAIL } = await import('../../library/createAuthentication');
 const { createPageStore } = await import('../../platform/settings/pageStore');
 
 function answer(result: AccountResult): void {
@@ -33,7 +34,7 @@ describe('Send Again in the window', () => {
     ['is refused', { ok: true, status: 200, reply: { success: false, error: 'email_not_sent' } }, 'email_not_sent'],
     ['cannot reach the service', { ok: false, failure: 'ECONNREFUSED' }, 'network_error'],
   ])('keeps the stored address when it %s', async (_name, result, word) => {
-    createPageStore().set(Authentication.KEY_USER_EMAIL, 'anna@x.io');
+    createPageStore().set(KEY_USER_EMAIL, 'anna@x.io');
     answer(result);
     const sent = windowSignInServices().account.resendVerificationEmail('anna@x.io', 'fr');
     if (word === undefined) await expect(sent).resolves.toBe(true);
@@ -43,7 +44,7 @@ describe('Send Again in the window', () => {
   });
 
   it('stores nothing when no address was stored', async () => {
-    createPageStore().delete(Authentication.KEY_USER_EMAIL);
+    createPageStore().delete(KEY_USER_EMAIL);
     answer({ ok: false, failure: 'ECONNREFUSED' });
     await expect(windowSignInServices().account.resendVerificationEmail('', 'en')).rejects.toBe('network_error');
     expect(Authentication.getUserEmail()).toBeUndefined();
