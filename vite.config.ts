@@ -11,8 +11,9 @@ export default defineConfig({
     emptyOutDir: true,
     // One bundle loaded from disk: its size costs no download.
     chunkSizeWarningLimit: 4096,
-    // The country flags stay files, read only when the country list opens, not text in the bundle.
-    assetsInlineLimit: (file) => (/[\\/]images[\\/]countries[\\/]/.test(file) ? false : undefined),
+    // The country flags stay files, read only when the country list opens, not text in the bundle;
+    // so do the faces' WOFF copies, a fallback behind each WOFF2 that Chromium never takes.
+    assetsInlineLimit: (file) => (/[\\/]images[\\/]countries[\\/]|\.woff$/.test(file) ? false : undefined),
     rollupOptions: { input: 'src/app.html' },
   },
 });

@@ -1,10 +1,13 @@
 // The root of the window: the unit's state from the main process's pushes, the user-interface
 // language, the sign-in gate, the sign-out question and the answer to a close request.
 import Box from '@mui/material/Box';
+import { ThemeProvider } from '@emotion/react';
+import { createTheme } from '@mui/material/styles';
 import type { History } from 'history';
 import { Component } from 'react';
 import { Provider } from 'react-redux';
 import { unstable_HistoryRouter as HistoryRouter } from 'react-router-dom';
+import { TOOLKIT_FONT } from '../constants/fonts';
 import { routes } from '../constants/routes';
 import { EVENTS, PUSH_SUFFIX, RESPONSE_SUFFIX, WINDOW_MESSAGES } from '../library/headset/consts';
 import Logger from '../library/Logger';
@@ -19,6 +22,7 @@ import { deviceStateFromPush, isNewlyCompleteIdentity, isUnchangedPush, isUnitCo
 import { isUiLanguageCode, resolveLanguage } from './frameLanguage';
 import { isSignInGateShut, type FrameAccount, type WindowChannel } from './frameServices';
 import { MOVE_DELAY_MS } from './moveToMainScreen';
+import { showPageLanguage } from './pageLanguage';
 import RouteContent from './RouteContent';
 import SignOutDialog from './SignOutDialog';
 import TitleBar from './TitleBar';
@@ -43,6 +47,9 @@ interface AppState {
   showSignInScreen: boolean;
   signOutConfirmation: boolean;
 }
+
+// Handed over by emotion's provider, which the toolkit's components read: the toolkit's own would add 13 kB to the start.
+const THEME = createTheme({ typography: { fontFamily: TOOLKIT_FONT } });
 
 export default class App extends Component<AppProps, AppState> {
   // The held record: pushes are compared with it the moment they arrive, before React draws.
@@ -123,6 +130,7 @@ export default class App extends Component<AppProps, AppState> {
   private keepLanguageStored(): void {
     const resolved = resolveLanguage(this.state.language, this.props.settings.get(LANGUAGE_KEY));
     if (resolved.writeBack) this.setLanguage(resolved.language);
+    showPageLanguage(resolved.language);
   }
 
   moveToScreen(path: string): void {
@@ -164,32 +172,34 @@ export default class App extends Component<AppProps, AppState> {
       : { backgroundColor: '#ffffff' };
     return (
       <Provider store={store}>
-        <HistoryRouter history={history as unknown as Parameters<typeof HistoryRouter>[0]['history']}>
-          <Box data-testid="frame" sx={{ ...background, position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
-            <TitleBar
-              strings={strings}
-              language={language}
-              onLanguageSet={this.setLanguage}
-              onSignOut={this.onSignOut}
-              account={account}
-              channel={channel}
-              osIsMac={osIsMac}
-            />
-            <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
-              <RouteContent
-                screens={screens}
-                device={device}
-                language={language}
+        <ThemeProvider theme={THEME}>
+          <HistoryRouter history={history as unknown as Parameters<typeof HistoryRouter>[0]['history']}>
+            <Box data-testid="frame" sx={{ ...background, position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
+              <TitleBar
                 strings={strings}
-                onLanguageSet={this.onScreenLanguageSet}
-                onAuthenticationChange={this.onAuthenticationChange}
-                history={history}
-                gateShut={this.gateShut}
+                language={language}
+                onLanguageSet={this.setLanguage}
+                onSignOut={this.onSignOut}
+                account={account}
+                channel={channel}
+                osIsMac={osIsMac}
               />
+              <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+                <RouteContent
+                  screens={screens}
+                  device={device}
+                  language={language}
+                  strings={strings}
+                  onLanguageSet={this.onScreenLanguageSet}
+                  onAuthenticationChange={this.onAuthenticationChange}
+                  history={history}
+                  gateShut={this.gateShut}
+                />
+              </Box>
+              <SignOutDialog open={signOutConfirmation} strings={strings} onYes={this.onSignOutYes} onNo={this.onSignOutNo} />
             </Box>
-            <SignOutDialog open={signOutConfirmation} strings={strings} onYes={this.onSignOutYes} onNo={this.onSignOutNo} />
-          </Box>
-        </HistoryRouter>
+          </HistoryRouter>
+        </ThemeProvider>
       </Provider>
     );
   }

@@ -6,6 +6,7 @@ import { modelToName } from '../library/utils/ModelUtils';
 import InfoTooltip from './InfoTooltip';
 import type { DeviceState } from './types';
 import type { StringTable } from '../resources/strings/stringTable';
+import { CONDENSED_FONT } from '../constants/fonts';
 
 export interface HeaderLabelProps {
   children: ReactNode;
@@ -80,7 +81,7 @@ export default class HeaderLabel extends Component<HeaderLabelProps, HeaderLabel
       <Box sx={{ height: 43, display: 'flex', alignItems: 'center' }}>
         <Box
           component="span"
-          sx={{ fontFamily: '"Roboto Condensed", sans-serif', fontSize: 28, fontWeight: 700, fontStyle: 'italic', color: GREYISH_BROWN }}
+          sx={{ fontFamily: CONDENSED_FONT, fontSize: 28, fontWeight: 700, fontStyle: 'italic', color: GREYISH_BROWN }}
         >
           {this.props.children}
         </Box>

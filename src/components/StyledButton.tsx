@@ -3,6 +3,7 @@ import Button, { type ButtonProps } from '@mui/material/Button';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { BUTTON_COLOR, BUTTON_HOVER_COLOR } from '../constants/colors';
 import { sxList } from './sxList';
+import { CONDENSED_FONT } from '../constants/fonts';
 
 export interface StyledButtonProps extends Omit<ButtonProps, 'variant' | 'sx'> {
   /** "outlined" selects the outlined look; anything else is filled. */
@@ -12,7 +13,7 @@ export interface StyledButtonProps extends Omit<ButtonProps, 'variant' | 'sx'> {
 }
 
 const base: SxProps<Theme> = {
-  fontFamily: '"Roboto Condensed", sans-serif',
+  fontFamily: CONDENSED_FONT,
   fontSize: 16,
   fontWeight: 700,
   letterSpacing: '1px',

@@ -1,5 +1,6 @@
 // Text and layout styles the screens' views share.
 import { GREYISH_BROWN } from '../constants/colors';
+import { CONDENSED_FONT } from '../constants/fonts';
 
 export const centredColumn = {
   display: 'flex',
@@ -9,7 +10,7 @@ export const centredColumn = {
 } as const;
 
 export const viewTitle = {
-  fontFamily: '"Roboto Condensed", sans-serif',
+  fontFamily: CONDENSED_FONT,
   fontWeight: 700,
   fontSize: 22,
   color: GREYISH_BROWN,
@@ -26,7 +27,7 @@ export function dialogPaper(width: number) {
 }
 
 export const dialogTitle = {
-  fontFamily: '"Roboto Condensed", sans-serif',
+  fontFamily: CONDENSED_FONT,
   fontWeight: 700,
   fontSize: 20,
   color: GREYISH_BROWN,

@@ -10,6 +10,7 @@ import { createCredentialStore } from '../../src/platform/credentials/store';
 import type { WindowImpl } from '../../src/platform/desktop/window';
 import { createConfStore } from '../../src/platform/settings/confStore';
 import { ALL_LANGUAGES } from '../../src/resources/strings/languages';
+import type { StringTable } from '../../src/resources/strings/stringTable';
 import { BUILT_PAGE, createTestShell, type TestShell } from '../helpers/shell';
 import { waitFor } from '../helpers/waiting';
 import { pageOf } from '../helpers/windowPage';
@@ -178,6 +179,69 @@ describe('the frame in the real window', () => {
     const restarted = await shownLines(again);
     expect(keys.filter((key) => !restarted.has(de[key]))).toEqual([]);
     expect(await again.page.locator('[role="combobox"]').innerText()).toBe('DE');
+  });
+
+  it('draws Japanese and Chinese in the faces it brings, asking for them only once one of those languages is shown', async () => {
+    const run = await launch({ signedIn: true });
+    await waitForRoute(run, '/welcome');
+    // With no application update on offer and no unit, the welcome screen asks for one.
+    run.window.webContents.send('autoUpdateNotAvailable', {});
+    // Everything the page asked for since it started: the faces' files and their stylesheets.
+    const cjkFiles = () =>
+      run.page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map(({ name }) => name.slice(name.lastIndexOf('/') + 1))
+          .filter((name) => /^noto-sans-|^(ja|zh)-[\w-]+\.css$/.test(name)),
+      );
+    const cdp = await run.page.context().newCDPSession(run.page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    // The title in its own condensed face, a description in the toolkit's, a link drawn as a native button.
+    const PROBED = ['welcome_title', 'welcome_no_device_connected_description', 'general_link_need_support'] as const;
+    /**
+     * The faces that draw each probed text once every face asked for has come: the page's own by
+     * their names (a variable face by its first instance, "Noto Sans JP Thin"), the machine's as "system ...".
+     */
+    const facesDrawing = async (strings: StringTable, family: string) => {
+      for (const key of PROBED) await run.page.getByText(strings[key]).waitFor();
+      await run.page.waitForFunction(
+        (name) => document.fonts.status === 'loaded' && [...document.fonts].some((font) => font.family.includes(name) && font.status === 'loaded'),
+        family,
+      );
+      const drawn: string[][] = [];
+      for (const key of PROBED) {
+        await run.page.getByText(strings[key]).evaluate((element) => element.setAttribute('data-font-probe', ''));
+        const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+        const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '[data-font-probe]' });
+        const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+        await run.page.evaluate(() => document.querySelector('[data-font-probe]')?.removeAttribute('data-font-probe'));
+        drawn.push(fonts.map(({ familyName, isCustomFont }) => (isCustomFont ? familyName : `system ${familyName}`)));
+      }
+      return drawn;
+    };
+    expect(await facesDrawing(ALL_LANGUAGES.en.values, 'Roboto Condensed')).toEqual([['Roboto Condensed'], ['Roboto'], ['Roboto']]);
+    expect(await cjkFiles()).toEqual([]);
+
+    for (const [code, language, face] of [
+      ['JP', 'jp', 'Noto Sans JP'],
+      ['CH', 'ch', 'Noto Sans SC'],
+    ] as const) {
+      await run.page.click('[role="combobox"]');
+      await run.page.click(`[role="option"]:has-text("${code}")`);
+      const drawn = await facesDrawing(ALL_LANGUAGES[language].values, face);
+      // Latin letters stay in the application's faces; no glyph is left to the machine's.
+      expect(drawn.map((faces) => faces.filter((name) => !name.startsWith(face)))).toEqual([['Roboto Condensed'], ['Roboto'], []]);
+      expect(drawn.map((faces) => faces.some((name) => name.startsWith(face)))).toEqual([true, true, true]);
+    }
+    // Each face comes in over a hundred parts by character range: only those of characters on screen were asked for.
+    const files = await cjkFiles();
+    for (const prefix of ['noto-sans-jp-', 'noto-sans-sc-']) {
+      const parts = files.filter((name) => name.startsWith(prefix)).length;
+      expect(parts).toBeGreaterThan(0);
+      expect(parts).toBeLessThan(20);
+    }
+    await cdp.detach();
   });
 
   it('asks before signing out, then signs out and returns to "/"', async () => {
