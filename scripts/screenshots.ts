@@ -1,14 +1,14 @@
-// Photographs every screen and dialog of the application in English, French and German, for a person
+// Photographs every screen and dialog of the application in each of its languages, for a person
 // to look at: screenshots/<language>/<number>-<stop>.png. Run by `npm run screenshots` (scripts/in-app.ts).
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { APP_PATH } from '../src/platform/host/node';
-import type { UiLanguageCode } from '../src/resources/strings/languages';
+import { ALL_LANGUAGES, type UiLanguageCode } from '../src/resources/strings/languages';
 import { freshUnit, launcher, removeFolders, signedInRider } from '../test/journeys/application';
 import { TOUR_STOPS, tourScreens } from '../test/journeys/screenTour';
 import type { StandIns } from '../standins/standIns';
 
-const LANGUAGES: readonly UiLanguageCode[] = ['en', 'fr', 'de'];
+const LANGUAGES = Object.keys(ALL_LANGUAGES) as UiLanguageCode[];
 
 export async function run(standIns: StandIns): Promise<void> {
   const out = join(APP_PATH, 'screenshots');
