@@ -50,9 +50,17 @@ function x11(display: string, command: string, args: readonly string[]): string 
 
 /** The X window showing that title. */
 export function findWindow(display: string, windowTitle: string): string {
-  const window = x11(display, 'xdotool', ['search', '--sync', '--name', `^${windowTitle}$`]).trim().split('\n')[0];
-  if (!window) throw new Error(`No window "${windowTitle}" on ${display}`);
-  return window;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const window = x11(display, 'xdotool', ['search', '--sync', '--name', `^${windowTitle}$`]).trim().split('\n')[0];
+      if (!window) throw new Error(`No window "${windowTitle}" on ${display}`);
+      return window;
+    } catch (err) {
+      // A window that went away while the search read its name (a browser window the shell
+      // closes at once) fails the whole search: the next search no longer meets it.
+      if (attempt === 5 || !String(err).includes('BadWindow')) throw err;
+    }
+  }
 }
 
 /** Presses keys as the keyboard would, into the window of that title, through the X server. */

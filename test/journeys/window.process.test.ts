@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { hasX11Tools, hasXvfb, pointAt, pressKeys, shownWindows, startXvfb, typeText, windowPixels, windowProperty, type VirtualDisplay } from '../helpers/xvfb';
+import { waitFor } from '../helpers/waiting';
 import { startJourneyStandIns } from './journeyStandIns';
 import { spawnApplication, type ApplicationProcess } from './process';
 
@@ -212,7 +213,8 @@ describe.runIf(headful)('the application window', () => {
     await typeMark('after.shortcuts@example.com');
     expect(await run.page.evaluate(() => (window as unknown as { stillThisPage?: boolean }).stillThisPage)).toBe(true);
     expect({ url: run.page.url(), route: await run.route() }).toEqual(before);
-    expect(shownWindows(screen.display)).toEqual(windows);
+    // Developer tools opened by a shortcut show for as long as the shell takes to close them.
+    await waitFor(() => shownWindows(screen.display).join() === windows.join(), 10_000, 'the windows shown before the shortcuts');
     expect(run.updaterLog()).not.toContain('Checking App on closing');
     expect(run.child.exitCode).toBeNull();
 
