@@ -24,7 +24,7 @@ class SlowestTiersFirst extends BaseSequencer {
 }
 
 // Every project's own options; the global set-up stays the root's, so that it runs once.
-const tier = (name: string, include: string[], exclude: string[] = []) => ({
+const tier = (name: string, include: string[], exclude: string[] = [], maxConcurrency?: number) => ({
   test: {
     name,
     include,
@@ -33,6 +33,7 @@ const tier = (name: string, include: string[], exclude: string[] = []) => ({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    maxConcurrency,
   },
 });
 
@@ -51,8 +52,9 @@ export default defineConfig({
       tier('chromium', [CHROMIUM]),
       // The whole application in the test process.
       tier('journeys', [JOURNEYS]),
-      // The shipped entry, and `npm start`, in processes of their own.
-      tier('process', [PROCESS]),
+      // The shipped entry, and `npm start`, in processes of their own; a file's concurrent tests
+      // (each a whole application with its window) two at a time.
+      tier('process', [PROCESS], [], 2),
     ],
   },
 });

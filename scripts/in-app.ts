@@ -1,7 +1,7 @@
 // Runs a script that drives the whole application in its own process, against the stand-in
-// services: the screenshots and the plug, polling, download and quit benchmarks.
+// services: the screenshots, the plug, polling, download and quit benchmarks and the recovery sweep.
 //
-//   node scripts/run.mjs in-app <screenshots|bench-plug|bench-poll|bench-download|bench-quit> [arguments...]
+//   node scripts/run.mjs in-app <screenshots|bench-plug|bench-poll|bench-download|bench-quit|sweep> [arguments...]
 //
 // The stand-ins' authority must be trusted from the process's start (NODE_EXTRA_CA_CERTS),
 // and the application's settings read the stand-ins' addresses as its modules load: so the
@@ -19,7 +19,7 @@ import { startStandIns, type StandIns } from '../standins/standIns';
 import { createCertificateAuthority, loadCertificateAuthority } from '../standins/tls';
 import { bundleScript } from './nodeBundle.mjs';
 
-const SCRIPTS = ['screenshots', 'bench-plug', 'bench-poll', 'bench-download', 'bench-quit'];
+const SCRIPTS = ['screenshots', 'bench-plug', 'bench-poll', 'bench-download', 'bench-quit', 'sweep'];
 const KEY_ENV = 'VELMO_IN_APP_CA_KEY';
 const [name = '', ...args] = process.argv.slice(2);
 if (!SCRIPTS.includes(name)) {

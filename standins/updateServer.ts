@@ -26,8 +26,8 @@ export type Scenario =
   | { kind: 'slow'; chunks?: number; delayMs?: number }
   /** Headers and the first bytes, then nothing. */
   | { kind: 'stall' }
-  /** Headers and the first bytes, the rest once released. */
-  | { kind: 'hold' }
+  /** Headers and the first bytes, or the share `at` (0 to 1) of the body but its last byte, the rest once released. */
+  | { kind: 'hold'; at?: number }
   /** Half of the body, then the connection is cut. */
   | { kind: 'abort' }
   /** The connection is accepted and never answered. */
@@ -65,6 +65,8 @@ export interface UpdateServer {
   clearScenarios(): void;
   /** Sends the rest of every answer of a path held so far; answers how many went. */
   release(path: string): number;
+  /** How many answers of a path are held now, their first bytes sent. */
+  held(path: string): number;
   /** Paths asked for, in order. */
   readonly requests: string[];
   close(): Promise<void>;
@@ -197,8 +199,8 @@ export async function startUpdateServer(options: UpdateServerOptions): Promise<U
       if (scenario.kind === 'stall') {
         res.write(body.subarray(0, first));
       } else if (scenario.kind === 'hold') {
-        res.write(body.subarray(0, first));
-        held.push({ path, res, rest: body.subarray(first) });
+        const sent = scenario.at === undefined ? first : Math.min(Math.floor(body.length * scenario.at), body.length - 1);
+        res.write(body.subarray(0, sent), () => held.push({ path, res, rest: body.subarray(sent) }));
       } else if (scenario.kind === 'abort') {
         res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.socket?.destroy());
       } else {
@@ -237,6 +239,7 @@ export async function startUpdateServer(options: UpdateServerOptions): Promise<U
       }
       return going.length;
     },
+    held: (path) => held.filter((h) => h.path === path).length,
     requests,
     close: () =>
       new Promise<void>((resolve) => {
