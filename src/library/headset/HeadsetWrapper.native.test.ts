@@ -118,6 +118,8 @@ function makeWorld(options: { license?: () => LicenseResult; serviceSeesWindow?:
     },
     names: page.names,
     of: page.of,
+    /** The service's pushes: the device layer's own carry its progress, and come at every poll without a unit. */
+    servicePushes: () => page.of('is-device-connected-push').filter((push) => !Object.hasOwn(push as object, 'progress')),
     /** Whether every download of the page has ended: none can report anything more. */
     downloadsEnded: () => downloads.every((item) => item.getState() !== 'progressing'),
   };
@@ -415,7 +417,7 @@ describe('the unit going away', () => {
     expect(log.shown.filter((line) => line.startsWith('error: '))).toEqual([expect.stringMatching(/^error: Error IS_NEW_FIRMWARE Error: No headset connected\n/)]);
     expect(await answer(w, 'firmware-update')).toEqual({ success: false, error: NO_HEADSET_CONNECTED });
     w.clock.advance(500);
-    expect(w.of('is-device-connected-push')).toEqual([{ connected: 0 }]);
+    expect(w.servicePushes()).toEqual([{ connected: 0 }]);
   });
 });
 
@@ -468,9 +470,7 @@ describe('recovery', () => {
     await until(() => w.headset.status === HEADSET_STATUS.HEADSET_SIMULATED_DFU);
     w.inbox.splice(0);
     w.clock.advance(500);
-    // The service's push is the one without the device layer's progress.
-    const ofService = w.of('is-device-connected-push').filter((push) => !Object.hasOwn(push as object, 'progress'));
-    expect(ofService).toEqual([expect.objectContaining({ connected: 1, isDfu: true, serial: 'KX12345678', fw_version: '2.3' })]);
+    expect(w.servicePushes()).toEqual([expect.objectContaining({ connected: 1, isDfu: true, serial: 'KX12345678', fw_version: '2.3' })]);
   });
 
   it('downloads and installs the stable package for a unit whose last installation did not finish', async () => {
