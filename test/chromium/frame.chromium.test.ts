@@ -123,7 +123,9 @@ describe('the frame in the real window', () => {
     run.window.webContents.send('is-device-connected-push', IDENTITY);
     await service.waitForRequests('device_connected');
     expect(service.bodiesOf('device_connected')).toEqual([expect.objectContaining({ serial: 'SN-42', model_name: 'ziz_pro', fw_version: '2.1' })]);
-    expect(lines).toContain(`received IS_DEVICE_CONNECTED-push - ${JSON.stringify(IDENTITY)}`);
+    // The page posts its log lines after the turn that made the report: the report can reach the service first.
+    const line = `received IS_DEVICE_CONNECTED-push - ${JSON.stringify(IDENTITY)}`;
+    await waitFor(() => lines.includes(line), 10_000, 'the page\'s line of the push');
     // With no application update on offer the welcome screen takes the connected unit on.
     run.window.webContents.send('autoUpdateNotAvailable', {});
     await waitForRoute(run, '/updateDevice');
