@@ -4,7 +4,9 @@
 // path it took, then a table per generation and cut kind, every miss with what the user saw, and
 // last "recovered N of M cut points"; ends with a failure on any miss. Run by `npm run sweep` (scripts/in-app.ts).
 //
-//   npm run sweep -- [--jobs N] [--only <text in a cut's name>]
+//   npm run sweep -- [--jobs N] [--only <text in a cut's name>] [--keep]
+//
+// --keep leaves each cut's folder (user data, logs, the unit's state) in place and names it.
 //
 // SWEEP_IMAGE_MB sets the size of each package image (8 by default): large enough that the
 // download and the extraction take a while, so that a cut lands inside them.
@@ -26,6 +28,7 @@ function option(args: string[], name: string): string | undefined {
 export async function run(standIns: StandIns, args: string[]): Promise<void> {
   const jobs = Math.max(1, Number(option(args, '--jobs') ?? 4));
   const only = option(args, '--only');
+  const keep = args.includes('--keep');
   const imageSize = Number(process.env.SWEEP_IMAGE_MB ?? 8) * MB;
   const cuts = sweepCuts().filter((cut) => only === undefined || cutName(cut).includes(only));
   const packages = mkdtempSync(join(tmpdir(), 'velmo-sweep-packages-'));
@@ -46,10 +49,10 @@ export async function run(standIns: StandIns, args: string[]): Promise<void> {
           const folder = mkdtempSync(join(tmpdir(), 'velmo-sweep-'));
           const started = performance.now();
           const outcome = await runCut(processBench(folder, standIns.env, standIns.accountService, updateServer), cut);
-          rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+          if (!keep) rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
           const seconds = (performance.now() - started) / 1000;
           outcomes.set(cut, { ...outcome, seconds });
-          console.log(`${outcome.recovered ? 'recovered' : 'MISSED   '} ${cutName(cut)} (${seconds.toFixed(0)} s)\n  ${outcome.path.join(' > ')}`);
+          console.log(`${outcome.recovered ? 'recovered' : 'MISSED   '} ${cutName(cut)} (${seconds.toFixed(0)} s)${keep ? ` in ${folder}` : ''}\n  ${outcome.path.join(' > ')}`);
         }
       }),
     );
