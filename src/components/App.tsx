@@ -10,6 +10,7 @@ import { unstable_HistoryRouter as HistoryRouter } from 'react-router-dom';
 import { TOOLKIT_FONT } from '../constants/fonts';
 import { routes } from '../constants/routes';
 import { EVENTS, PUSH_SUFFIX, RESPONSE_SUFFIX, WINDOW_MESSAGES } from '../library/headset/consts';
+import { realClock } from '../library/Clock';
 import Logger from '../library/Logger';
 import type { DeviceDetails } from '../library/headset/records';
 import type { SettingsStore } from '../platform/settings/types';
@@ -21,8 +22,8 @@ import { LANGUAGE_KEY } from '../store/persistence';
 import { deviceStateFromPush, isNewlyCompleteIdentity, isUnchangedPush, isUnitConnected } from './devicePush';
 import { isUiLanguageCode, resolveLanguage } from './frameLanguage';
 import { isSignInGateShut, type FrameAccount, type WindowChannel } from './frameServices';
-import { MOVE_DELAY_MS } from './moveToMainScreen';
 import { showPageLanguage } from './pageLanguage';
+import { moveSoon } from './screenMoves';
 import RouteContent from './RouteContent';
 import SignOutDialog from './SignOutDialog';
 import TitleBar from './TitleBar';
@@ -135,7 +136,7 @@ export default class App extends Component<AppProps, AppState> {
 
   moveToScreen(path: string): void {
     Logger.info('App: moveToScreen: ' + path);
-    setTimeout(() => this.props.history.replace(path), MOVE_DELAY_MS);
+    moveSoon(realClock, () => this.props.history.replace(path));
   }
 
   private readonly onApplicationClose = () => {

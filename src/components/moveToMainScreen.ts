@@ -2,17 +2,16 @@
 import type { History } from 'history';
 import type { DeviceState } from './types';
 import { routes, skipAutoUpdate } from '../constants/routes';
+import { realClock, type Clock } from '../library/Clock';
 import { HEADSET_STATUS } from '../library/headset/consts';
-
-/** How long a screen waits before it changes the route. */
-export const MOVE_DELAY_MS = 100;
+import { moveSoon } from './screenMoves';
 
 /** The unit that was connected when the screen opened is now reported gone. */
 export function unitUnplugged(remembered: DeviceState, incoming: DeviceState): boolean {
   return remembered.connected !== HEADSET_STATUS.HEADSET_DISCONNECTED && incoming.connected === HEADSET_STATUS.HEADSET_DISCONNECTED;
 }
 
-/** 100 ms later the route becomes "/welcome" without the self-update check; it needs only the history. */
-export function moveToMainScreen(history: History): void {
-  setTimeout(() => history.replace(routes.WELCOME.path, skipAutoUpdate), MOVE_DELAY_MS);
+/** A move to "/welcome" without the self-update check; it needs only the history. */
+export function moveToMainScreen(history: History, clock: Clock = realClock): void {
+  moveSoon(clock, () => history.replace(routes.WELCOME.path, skipAutoUpdate));
 }

@@ -3,6 +3,15 @@
 // screen that is gone, or of one still shown after a sign-out, cannot take the user elsewhere.
 import { parsePath, type History, type To } from 'history';
 import { routes } from '../constants/routes';
+import type { Clock, TimerHandle } from '../library/Clock';
+
+/** How long a screen waits before it changes the route, so that no move falls inside a drawing. */
+export const MOVE_DELAY_MS = 100;
+
+/** Every move between screens: made `MOVE_DELAY_MS` later on the clock; the handle cancels it. */
+export function moveSoon(clock: Clock, move: () => void): TimerHandle {
+  return clock.setTimeout(move, MOVE_DELAY_MS);
+}
 
 export interface ScreenMoves {
   history: History;

@@ -3,7 +3,6 @@
 
 export const MAX_WAIT_TIME_FOR_VERIFICATION_MINS = 30;
 export const VERIFICATION_POLL_MS = 1000;
-export const SCREEN_CHANGE_DELAY_MS = 100;
 export const NAME_MAX_LENGTH = 50;
 
 export const KEY_VERIFICATION_EMAIL = 'verification_email';
@@ -56,6 +55,12 @@ const NAME_RULE = /^\p{L}[\p{L} ]*$/u;
 /** Letters, then letters and blanks; at most 50 UTF-16 code units. */
 export function validateName(text: string): boolean {
   return text.length <= NAME_MAX_LENGTH && NAME_RULE.test(text);
+}
+
+/** The first step of sign-up and completion holds an address and both names, all accepted. */
+export function firstStepValid(fields: { email: string; firstName: string; lastName: string }): boolean {
+  const { email, firstName, lastName } = fields;
+  return !!email && validateEmail(email) && !!firstName && validateName(firstName) && !!lastName && validateName(lastName);
 }
 
 export interface StoredVerification {

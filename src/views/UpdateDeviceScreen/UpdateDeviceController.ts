@@ -1,6 +1,6 @@
 // The update screen's state and behaviour, apart from drawing: the firmware check, the offer,
 // the installation with its progress, the outcome and the quit question.
-import { MOVE_DELAY_MS } from '../../components/moveToMainScreen';
+import { moveSoon } from '../../components/screenMoves';
 import type { DeviceState } from '../../components/types';
 import type { RouteState } from '../../constants/routes';
 import type { StringTable } from '../../resources/strings/stringTable';
@@ -429,10 +429,10 @@ export class UpdateDeviceController {
   }
 
   private scheduleMove(path: string, state?: RouteState): void {
-    const handle: unknown = this.deps.clock.setTimeout(() => {
+    const handle: unknown = moveSoon(this.deps.clock, () => {
       this.pendingMoves.delete(handle);
       this.deps.replaceRoute(path, state);
-    }, MOVE_DELAY_MS);
+    });
     this.pendingMoves.add(handle);
   }
 
