@@ -1,9 +1,10 @@
 // The first screen: sign-in by e-mail, the verification wait (resumed after a restart),
 // sign-up and profile completion, with its own language menu and support link. The screen's
 // state and behaviour are its controller's; this draws them.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { useScreenController } from '../../components/screenController';
 import type { ScreenProps } from '../../components/types';
 import type { StringTable } from '../../resources/strings/stringTable';
 import Logger from '../../library/Logger';
@@ -85,8 +86,7 @@ function panel(controller: SignInController, mode: SignInScreenMode, s: SignInSt
 export function NotLoggedInScreen(props: NotLoggedInScreenProps) {
   const { language, strings, history, onAuthenticationChange } = props;
   const inputs = { language, strings, onAuthenticationChange, replaceRoute: (path: string) => history.replace(path) };
-  const [controller] = useState(() => new SignInController(inputs, props.services ?? windowSignInServices(), props.device));
-  const s = useSyncExternalStore(controller.subscribe, controller.getState);
+  const [controller, s] = useScreenController(() => new SignInController(inputs, props.services ?? windowSignInServices(), props.device));
 
   // Declared first: after the first drawing, a signed-in user leaves before anything else happens.
   useEffect(() => controller.afterDraw(inputs));

@@ -1,5 +1,6 @@
 // The sign-in screen's state and behaviour, apart from drawing: the sign-in request, the
 // verification wait and its poll (resumed after a restart), sign-up and profile completion.
+import { ScreenController } from '../../components/screenController';
 import { moveSoon } from '../../components/screenMoves';
 import type { DeviceState } from '../../components/types';
 import { routes } from '../../constants/routes';
@@ -78,9 +79,7 @@ function errorWord(reason: unknown): string {
   return typeof reason === 'string' ? reason : '';
 }
 
-export class SignInController {
-  private state: SignInState;
-  private readonly listeners = new Set<() => void>();
+export class SignInController extends ScreenController<SignInState> {
   /** The language the screen showed at its last drawing; undefined before the first. */
   private drawnLanguage: string | undefined;
   private checkForVerificationInterval: unknown = null;
@@ -100,15 +99,8 @@ export class SignInController {
     /** The unit known when the screen was made; only the support link reads it. */
     private readonly device: DeviceState,
   ) {
-    this.state = initialSignInState(inputs);
+    super(initialSignInState(inputs));
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getState = (): SignInState => this.state;
 
   /** The address the verification panel names: the account client's own. */
   verificationAddress(): string {
@@ -419,6 +411,6 @@ export class SignInController {
 
   private set(patch: Partial<SignInState>): void {
     this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
+    this.notify();
   }
 }

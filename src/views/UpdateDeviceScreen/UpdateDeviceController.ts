@@ -1,5 +1,6 @@
 // The update screen's state and behaviour, apart from drawing: the firmware check, the offer,
 // the installation with its progress, the outcome and the quit question.
+import { ScreenController } from '../../components/screenController';
 import { moveSoon } from '../../components/screenMoves';
 import type { DeviceState } from '../../components/types';
 import type { RouteState } from '../../constants/routes';
@@ -159,10 +160,8 @@ export function initialUpdateDeviceState(inputs: ScreenInputs): UpdateDeviceStat
   };
 }
 
-export class UpdateDeviceController {
-  private state: UpdateDeviceState;
+export class UpdateDeviceController extends ScreenController<UpdateDeviceState> {
   private inputs: ScreenInputs;
-  private readonly listeners = new Set<() => void>();
   private readonly pendingMoves = new Set<unknown>();
   private readonly handlers: [string, IpcRendererListener][];
   private mounted = false;
@@ -172,8 +171,8 @@ export class UpdateDeviceController {
     inputs: ScreenInputs,
     private readonly deps: UpdateDeviceDeps,
   ) {
+    super(initialUpdateDeviceState(inputs));
     this.inputs = inputs;
-    this.state = initialUpdateDeviceState(inputs);
     this.handlers = [
       [MESSAGES.checkResponse, (_e, reply) => this.onNewFirmwareCheck(asRecord<FirmwareCheckResult>(reply))],
       [MESSAGES.updateProgress, (_e, p) => this.onFirmwareUpdateProgress(asRecord<UpdateProgress>(p))],
@@ -183,13 +182,6 @@ export class UpdateDeviceController {
       [MESSAGES.close, () => this.onApplicationClose()],
     ];
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getState = (): UpdateDeviceState => this.state;
 
   mount(): void {
     this.mounted = true;
@@ -480,9 +472,5 @@ export class UpdateDeviceController {
     }
     if (input.device.connected !== HEADSET_STATUS.HEADSET_CONNECTED) this.moveToMainScreen();
     if (Object.keys(patch).length > 0) this.state = { ...this.state, ...patch };
-  }
-
-  private notify(): void {
-    for (const listener of this.listeners) listener();
   }
 }

@@ -2,8 +2,9 @@
 // and its outcome. The controller holds the behaviour; this module draws.
 import { Box } from '@mui/material';
 import type { History } from 'history';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import HeaderLabel from '../../components/HeaderLabel';
+import { useScreenController } from '../../components/screenController';
 import type { ScreenProps } from '../../components/types';
 import UnitImageWithBadge from '../../components/UnitImageWithBadge';
 import { RELEASE_NOTES_URLS, SUPPORT_URL } from '../../constants/urls';
@@ -115,8 +116,7 @@ function renderContent(controller: UpdateDeviceController, s: UpdateDeviceState)
 }
 
 export default function UpdateDeviceScreen({ device, language, strings, history }: ScreenProps) {
-  const [controller] = useState(() => new UpdateDeviceController({ device, language, strings }, screenDeps(history)));
-  const s = useSyncExternalStore(controller.subscribe, controller.getState);
+  const [controller, s] = useScreenController(() => new UpdateDeviceController({ device, language, strings }, screenDeps(history)));
 
   // Declared first: a screen drawn without a unit leaves before anything else happens.
   useEffect(() => controller.afterDraw());

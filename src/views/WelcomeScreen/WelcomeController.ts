@@ -1,6 +1,7 @@
 // The welcome screen's state and behaviour, apart from drawing: the application's own update
 // (check, download with its watchdog, install), the look at the network, and the wait for a unit
 // that leads on to the update screen.
+import { ScreenController } from '../../components/screenController';
 import { moveSoon } from '../../components/screenMoves';
 import type { DeviceState } from '../../components/types';
 import { routes } from '../../constants/routes';
@@ -83,9 +84,7 @@ function initialWelcomeState(inputs: WelcomeInputs, routeState: unknown): Welcom
   };
 }
 
-export class WelcomeController implements AutoUpdateReceiver {
-  private state: WelcomeState;
-  private readonly listeners = new Set<() => void>();
+export class WelcomeController extends ScreenController<WelcomeState> implements AutoUpdateReceiver {
   /** The screen's state at its last drawing; undefined before the first. */
   private drawn: WelcomeState | undefined;
   private unsubscribeOnline: (() => void) | undefined;
@@ -100,15 +99,8 @@ export class WelcomeController implements AutoUpdateReceiver {
     routeState: unknown,
     private readonly deps: WelcomeDeps,
   ) {
-    this.state = initialWelcomeState(inputs, routeState);
+    super(initialWelcomeState(inputs, routeState));
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getState = (): WelcomeState => this.state;
 
   mount(): void {
     this.shown = true;
@@ -274,6 +266,6 @@ export class WelcomeController implements AutoUpdateReceiver {
 
   private set(patch: Partial<WelcomeState>): void {
     this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
+    this.notify();
   }
 }

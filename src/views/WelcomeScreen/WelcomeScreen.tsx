@@ -1,9 +1,10 @@
 // "/welcome": first the application's own update, then waiting for a unit. The screen's state
 // and behaviour are its controller's; this draws them.
 import { Box, Typography } from '@mui/material';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import HeaderLabel from '../../components/HeaderLabel';
 import Loading from '../../components/Loading';
+import { useScreenController } from '../../components/screenController';
 import type { ScreenProps } from '../../components/types';
 import { BROWNISH_GREY } from '../../constants/colors';
 import { OS_IS_WINDOWS } from '../../constants/versions';
@@ -74,7 +75,7 @@ function renderContent(controller: WelcomeController, state: WelcomeState): Reac
 export default function WelcomeScreen(props: WelcomeScreenProps) {
   const { history } = props;
   const inputs = { device: props.device, language: props.language, strings: props.strings };
-  const [controller] = useState(
+  const [controller, state] = useScreenController(
     () =>
       new WelcomeController(inputs, props.location.state, {
         clock: realClock,
@@ -85,7 +86,6 @@ export default function WelcomeScreen(props: WelcomeScreenProps) {
         replaceRoute: (path) => history.replace(path),
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
 
   // Declared first: what a drawing leads to comes before the screen starts its work.
   useEffect(() => controller.afterDraw(inputs));
