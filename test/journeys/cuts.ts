@@ -38,8 +38,9 @@ export const CUT_KIND_TITLES: Readonly<Record<CutKind, string>> = {
   quit: 'Quit through the quit question',
   stopped: 'SIGTERM',
 };
-/** The kinds that end the application; a restart follows them. */
-const ENDS_THE_APPLICATION: ReadonlySet<CutKind> = new Set(['power loss', 'quit', 'stopped']);
+/** The kinds that end the application, a restart following them, and how its process ends: its exit code or signal. */
+const EXIT_AFTER: Partial<Readonly<Record<CutKind, number | string>>> = { 'power loss': 'SIGKILL', quit: 0, stopped: 143 };
+const ENDS_THE_APPLICATION: ReadonlySet<CutKind> = new Set(Object.keys(EXIT_AFTER) as CutKind[]);
 
 /** How the application is brought to a cut point and held there, if it can be. */
 type Stage =
@@ -143,7 +144,7 @@ export interface CutRun extends WindowAndLog {
   /** Ends the application's process with the signal; resolves when it has ended. Only where it has a process of its own. */
   signal?(name: 'SIGKILL' | 'SIGTERM'): void;
   /** Resolves when the application has ended by itself or by a signal. */
-  exited?: Promise<unknown>;
+  exited?: Promise<number | string>;
   /** Its processes still running. */
   leftOver(): string[];
   /** Ends what is left of it. */
@@ -296,14 +297,24 @@ async function makeCut(run: CutRun, cut: Cut): Promise<string[]> {
   if (cut.kind === 'power loss') run.signal?.('SIGKILL');
   else if (cut.kind === 'stopped') run.signal?.('SIGTERM');
   else if (cut.kind === 'quit' && cut.point.installed) run.closeFromFrame();
-  else if (cut.kind === 'quit') await run.button(en.close_app_popup_quit).click({ timeout: 10_000 });
-  else if (cut.kind === 'unplugged') await run.unit('unplug');
+  else if (cut.kind === 'quit') {
+    // Quit can end the application, its window with it, before the driver hears back from the
+    // click: the exit code below tells that from the window going away by itself.
+    await run
+      .button(en.close_app_popup_quit)
+      .click({ timeout: 10_000 })
+      .catch((err: Error) => {
+        if (!err.message.includes('has been closed')) throw err;
+      });
+  } else if (cut.kind === 'unplugged') await run.unit('unplug');
   if (ENDS_THE_APPLICATION.has(cut.kind)) {
-    const ended = await Promise.race([run.exited?.then(() => true), delay(END_MS).then(() => false)]);
-    if (!ended) {
+    const ended = await Promise.race([run.exited, delay(END_MS).then(() => undefined)]);
+    if (ended === undefined) {
       notes.push(`the application did not end within ${END_MS / 1000} s`);
       run.signal?.('SIGKILL');
       await run.exited;
+    } else if (ended !== EXIT_AFTER[cut.kind]) {
+      notes.push(`the application ended with ${ended}, not ${EXIT_AFTER[cut.kind]}`);
     }
     // The window's Chromium sees its pipe closed and ends too, a moment later.
     const gone = await waitFor(() => run.leftOver().length === 0, END_MS, 'the window to end')
