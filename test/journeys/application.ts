@@ -168,6 +168,16 @@ export async function untilWindowSeesUnit(run: RunningApplication, connected: 0 
   await waitFor(() => pushes() > before, 15_000, `the window to see the unit ${connected ? 'connected' : 'gone'}`);
 }
 
+/**
+ * The installation record in updater.log. The update screen writes it once the library log's
+ * last lines are read, which can end after the screen has moved on and the logs went up.
+ */
+export async function installationRecord(run: RunningApplication): Promise<Record<string, unknown>> {
+  const line = () => /\{"event".*$/m.exec(run.updaterLog())?.[0];
+  await waitFor(() => line() !== undefined, 15_000, 'the installation record');
+  return JSON.parse(line() ?? '{}') as Record<string, unknown>;
+}
+
 export interface Launcher {
   launch(options?: LaunchOptions): Promise<RunningApplication>;
   /** Stops every application launched since the last call; resolves with them. */

@@ -12,7 +12,7 @@ import { plugCommand } from '../helpers/simulatedUnitControl';
 import { SERVED_VERSIONS } from '../../standins/updateServer';
 import { waitFor } from '../helpers/waiting';
 import { recordRoutes } from '../helpers/windowPage';
-import { untilWindowSeesUnit, type RunningApplication } from './application';
+import { installationRecord, untilWindowSeesUnit } from './application';
 import { useJourney } from './journey';
 
 const { standIns } = await vi.hoisted(async () => {
@@ -24,7 +24,6 @@ const { updateServer, releaseFeed } = standIns;
 const ZIZ = plugCommand({ generation: 'ziz', model: MODELS.ZIZ_PRO, fw: '1.2', lang: 0 });
 const feedChecks = () => releaseFeed.requests.filter((path) => path.endsWith('/latest.yml')).length;
 /** The installation record the update screen wrote into the log. */
-const installationRecord = (run: RunningApplication) => JSON.parse(/\{"event".*$/m.exec(run.updaterLog())?.[0] ?? '{}') as Record<string, unknown>;
 
 describe('faults', () => {
   it('shows the problem screen when the unit is unplugged during the download; Try again checks again, Back to main skips the self-update check', async () => {
@@ -38,7 +37,7 @@ describe('faults', () => {
     expect(journey.unit.journal().filter((call) => call.op.startsWith('flash_'))).toEqual([]);
     await standIns.accountService.waitForRequests('firmware_update');
     expect(standIns.accountService.bodiesOf('firmware_update')).toEqual([expect.objectContaining({ installation_status: false })]);
-    expect(installationRecord(run)).toMatchObject({ event: 'fw_update_fail' });
+    expect(await installationRecord(run)).toMatchObject({ event: 'fw_update_fail' });
     await journey.uploadedLogs(run);
 
     // Plugged in again; once the window knows the unit (the push without it found the update
@@ -97,7 +96,7 @@ describe('faults', () => {
     await run.waitForRoute('/updateDevice');
     await run.button(fr.update_device_new_fw_available_update_firmware).click();
     await run.waitForRoute('/problemUpdatingFirmwareScreen', 30_000);
-    expect(installationRecord(run)).toMatchObject({ event: 'fw_update_fail' });
+    expect(await installationRecord(run)).toMatchObject({ event: 'fw_update_fail' });
     expect(journey.unit.journal().filter((call) => call.op.startsWith('flash_'))).toEqual([]);
     expect(run.updaterLog()).toMatch(/FW update failed - E[A-Z]+: /);
     expect(pageErrors).toEqual([]);

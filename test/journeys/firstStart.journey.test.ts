@@ -8,7 +8,7 @@ import { fillTemplate as fill } from '../../src/library/utils/fillTemplate';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { PROGRESS_VALUE, recordDrawn, recordRoutes } from '../helpers/windowPage';
 import { SERVED_VERSIONS } from '../../standins/updateServer';
-import { RIDER, signInThroughWindow } from './application';
+import { RIDER, installationRecord, signInThroughWindow } from './application';
 import { useJourney } from './journey';
 
 const { standIns } = await vi.hoisted(async () => {
@@ -72,11 +72,12 @@ describe('the first start', () => {
     const zizPackage = new URL(updateServer.packageUrl('ziz_pro', SERVED_VERSIONS.ziz.stable, 'en_us')).pathname;
     expect(updateServer.requests.filter((path) => path.endsWith('firmware.tar.gz'))).toEqual([zizPackage]);
 
-    // Both logs reach the storage as they were when the screen sent them.
+    // Both logs reach the storage as they were when the screen sent them, with every line
+    // written before.
     const uploaded = await journey.uploadedLogs(run);
-    expect(uploaded.app).toContain('"event":"fw_update_success"');
+    expect(uploaded.app).toContain('UpdateDeviceCompleteScreen: Mounted');
     // The installation record, with the last lines of the library's log.
-    const record = JSON.parse(/\{"event".*$/m.exec(run.updaterLog())?.[0] ?? '{}') as Record<string, unknown>;
+    const record = await installationRecord(run);
     expect(record).toMatchObject({ event: 'fw_update_success', tiUpdateSuccess: true, modelSerial: SERIAL, modelOriginalVersion: '1.2', modelUpdatedVersion: SERVED_VERSIONS.ziz.stable });
     expect(record.lastUfxLibLogLines).toMatch(/\n$/);
 
