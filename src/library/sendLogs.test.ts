@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AZURE_BLOB_SERVICE_LOGS_URL } from '../constants/urls';
 import { LOG_UPLOAD_BRIDGE, type LogBlobNames, type LogStorageSnapshot, type LogUploadReply } from '../platform/blob/types';
-import { sendLogs } from './sendLogs';
+import { sendLogs, uploadWaitsFor } from './sendLogs';
 
 const NAMES: LogBlobNames = { appLogFileBlobName: '2024-03-05_140309-i9-app.log', libraryLogFileBlobName: '2024-03-05_140309-i9-ufx.log' };
 
@@ -40,6 +40,23 @@ describe('sendLogs', () => {
       `Base URL ${AZURE_BLOB_SERVICE_LOGS_URL}/public`,
     ]);
     expect(run.lines.slice(3).sort()).toEqual(['Finished uploading app log file null', 'Finished uploading library log file null']);
+  });
+
+  it('asks for nothing until the lines still under way are written, whether their writing succeeds or fails', async () => {
+    let written = () => undefined as void;
+    let failed = (_err: Error) => undefined as void;
+    uploadWaitsFor(new Promise<void>((resolve) => (written = resolve)));
+    uploadWaitsFor(new Promise<void>((_resolve, reject) => (failed = reject)));
+    const run = upload();
+    written();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(run.asked).toEqual([]);
+    failed(new Error('ENOENT'));
+    await run.printed(5);
+    expect(run.asked[0]).toEqual([LOG_UPLOAD_BRIDGE.NAMES]);
+    // Once written they hold no later upload.
+    const later = upload();
+    await later.printed(5);
   });
 
   it.each<[string, Answer, string]>([

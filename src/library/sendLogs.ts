@@ -24,6 +24,21 @@ function describe(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+// Log lines that are still on their way and belong in the next upload: the installation's record
+// is written only once a read of the library log answers, which can come after the outcome
+// screen has asked for its upload.
+const linesUnderWay = new Set<Promise<void>>();
+
+/** The next upload waits until `writing` has settled, so that it carries the lines it writes. */
+export function uploadWaitsFor(writing: Promise<unknown>): void {
+  const settled = writing.then(
+    () => undefined,
+    () => undefined,
+  );
+  linesUnderWay.add(settled);
+  void settled.then(() => linesUnderWay.delete(settled));
+}
+
 /** Starts both uploads and returns at once; nothing waits for them and nothing is retried. */
 export function sendLogs(deps: SendLogsDeps = WINDOW_DEPS): void {
   const out = deps.console;
@@ -53,7 +68,9 @@ export function sendLogs(deps: SendLogsDeps = WINDOW_DEPS): void {
       stopped(storage?.error ?? 'no log storage in this window');
       return;
     }
-    deps.bridge.invoke<LogBlobNames | undefined>(LOG_UPLOAD_BRIDGE.NAMES).then(start, (err: unknown) => stopped(describe(err)));
+    void Promise.all(linesUnderWay)
+      .then(() => deps.bridge.invoke<LogBlobNames | undefined>(LOG_UPLOAD_BRIDGE.NAMES))
+      .then(start, (err: unknown) => stopped(describe(err)));
   } catch (err) {
     stopped(describe(err));
   }

@@ -72,10 +72,10 @@ describe('the first start', () => {
     const zizPackage = new URL(updateServer.packageUrl('ziz_pro', SERVED_VERSIONS.ziz.stable, 'en_us')).pathname;
     expect(updateServer.requests.filter((path) => path.endsWith('firmware.tar.gz'))).toEqual([zizPackage]);
 
-    // Both logs reach the storage as they were when the screen sent them, with every line
-    // written before.
+    // Both logs reach the storage as they were when the screen sent them, the installation's
+    // record included.
     const uploaded = await journey.uploadedLogs(run);
-    expect(uploaded.app).toContain('UpdateDeviceCompleteScreen: Mounted');
+    expect(uploaded.app).toContain('"event":"fw_update_success"');
     // The installation record, with the last lines of the library's log.
     const record = await installationRecord(run);
     expect(record).toMatchObject({ event: 'fw_update_success', tiUpdateSuccess: true, modelSerial: SERIAL, modelOriginalVersion: '1.2', modelUpdatedVersion: SERVED_VERSIONS.ziz.stable });

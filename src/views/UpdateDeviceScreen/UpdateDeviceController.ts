@@ -87,6 +87,8 @@ export interface UpdateDeviceDeps {
     errorMessage: string | undefined,
   ): Promise<unknown>;
   readUfxLogTail(): Promise<LogTailReply>;
+  /** Holds the logs' upload until the record's line is written. */
+  holdLogUpload(writing: Promise<unknown>): void;
   openExternal(url: string): void;
   host: { os: string; osVersion: string | undefined; buildNumber: number | undefined };
   supportUrl: string;
@@ -348,7 +350,7 @@ export class UpdateDeviceController extends ScreenController<UpdateDeviceState> 
       modelUpdatedVersion: newVersion,
     });
     // The pending read owns the record: its line is written even after the screen is gone.
-    this.deps.readUfxLogTail().then(
+    const writing = this.deps.readUfxLogTail().then(
       (reply) => {
         if (typeof reply?.text !== 'string') {
           Logger.error(JSON.stringify(reply?.error ?? reply ?? null));
@@ -359,6 +361,7 @@ export class UpdateDeviceController extends ScreenController<UpdateDeviceState> 
       },
       (err: unknown) => Logger.error(JSON.stringify(describeFailure(err))),
     );
+    this.deps.holdLogUpload(writing);
   }
 
   // --- the quit question

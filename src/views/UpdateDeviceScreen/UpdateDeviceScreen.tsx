@@ -13,6 +13,7 @@ import { Authentication } from '../../library/Authentication';
 import { realClock } from '../../library/Clock';
 import Logger from '../../library/Logger';
 import { LOG_TAIL_SERVICE, type LogTailReply } from '../../library/logTailRecords';
+import { uploadWaitsFor } from '../../library/sendLogs';
 import { fillTemplate } from '../../library/utils/fillTemplate';
 import { modelToImage, modelToName } from '../../library/utils/ModelUtils';
 import { ipcRenderer, pageBridge } from '../../platform/desktop/page';
@@ -49,6 +50,7 @@ function screenDeps(history: History): UpdateDeviceDeps {
     clock: realClock,
     reportInstallation: Authentication.deviceFWUpdated,
     readUfxLogTail: () => pageBridge.invoke<LogTailReply>(LOG_TAIL_SERVICE, UFX_LOG, UFX_LOG_LINES),
+    holdLogUpload: uploadWaitsFor,
     openExternal,
     host: { os: PLATFORM, osVersion: pageBridge.snapshot<string>(PAGE_BRIDGE.OS_RELEASE), buildNumber },
     supportUrl: SUPPORT_URL,
