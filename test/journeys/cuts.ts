@@ -280,6 +280,9 @@ function extracting(bench: CutBench, run: CutRun): boolean {
 /** The lines that hold the application at the point, given before the installation starts. */
 function armLines(cut: Cut): string[] {
   const { stage } = cut.point;
+  // Quit takes a moment to press: an installation that passes the point waits at the start of its
+  // first write, so that the cut lands before its end even when the point has gone by.
+  if (stage.kind === 'passing' && cut.kind === 'quit') return ['hold flash nth=1 report=0'];
   if (stage.kind !== 'unit') return [];
   const lose = cut.kind === 'unit lost' ? ' lose' : '';
   return [stage.after ?? stage.hold + lose];
