@@ -15,7 +15,7 @@ export const BASE = [
   'src/library/settings.ts',
   'src/library/Clock.ts',
   'src/library/logTailRecords.ts',
-  'src/library/headset/consts.ts',
+  'src/library/headset/consts/',
   'src/library/headset/records.ts',
   'src/constants/',
   'src/resources/strings/',

@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { MODELS } from '../src/library/headset/consts';
+import { MODELS } from '../src/library/headset/consts/models';
 import { strings as en } from '../src/resources/strings/localization/en';
 import { plugCommand } from '../test/helpers/simulatedUnitControl';
 import { signedInRider } from '../test/journeys/application';

@@ -3,9 +3,9 @@
 // and the service set: the minimum connecting time, one 500 ms poll and the 500 ms push delay
 // (goal: at most 1.1x). Run by `npm run bench:plug` (scripts/in-app.ts); BENCH_RUNS sets the
 // plugs per generation. Prints the worse ratio last.
-import { MODELS } from '../src/library/headset/consts';
-import { DEVICE_CONNECTING_MIN_SEC, USB_POLLING_INTERVAL_MS } from '../src/library/headset/pollingConstants';
-import { PUSH_DELAY_MS } from '../src/library/headset/HeadsetSingleton';
+import { MODELS } from '../src/library/headset/consts/models';
+import { DEVICE_CONNECTING_MIN_SEC, USB_POLLING_INTERVAL_MS } from '../src/library/headset/device/pollingConstants';
+import { PUSH_DELAY_MS } from '../src/library/headset/service/HeadsetSingleton';
 import { SETTINGS } from '../src/library/settings';
 import { fillTemplate } from '../src/library/utils/fillTemplate';
 import { strings as en } from '../src/resources/strings/localization/en';

@@ -13,7 +13,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { MODELS } from '../src/library/headset/consts';
+import { MODELS } from '../src/library/headset/consts/models';
 import { SETTINGS } from '../src/library/settings';
 import { chromiumArgs, findChromium } from '../src/platform/desktop/chromium';
 import { waitFor } from '../test/helpers/waiting';

@@ -1,7 +1,7 @@
 // Writes license.bin into a user-data folder, with the application's codec and key.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { encodeXorText } from '../src/library/headset/xorCodec';
+import { encodeXorText } from '../src/library/headset/license/xorCodec';
 import { resolveSettings } from '../src/library/settingsTable';
 
 export function writeLicense(folder: string, value: Record<string, unknown>, key = resolveSettings(process.env).licenseKey): string {

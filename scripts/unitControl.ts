@@ -3,7 +3,7 @@
 // begins with.
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { VELMO_DEV_INFO } from '../src/library/headset/deviceCodes';
+import { VELMO_DEV_INFO } from '../src/library/headset/device/deviceCodes';
 
 const CONTROL_FILE = 'simulated-unit.txt';
 

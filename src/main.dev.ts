@@ -1,6 +1,6 @@
 // Last of the main process's chain (boot → main → application → main.dev): the life cycle of the
 // one instance and its one window, with everything it drives handed in.
-import { WINDOW_MESSAGES } from './library/headset/consts';
+import { WINDOW_MESSAGES } from './library/headset/consts/messages';
 import type { BrowserWindow, DesktopApp, IpcMain } from './platform/desktop/types';
 
 export interface MainShellDeps {

@@ -9,9 +9,9 @@ import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
-import { MODELS } from '../src/library/headset/consts';
-import { IMAGE_APP, IMAGE_DSP, IMAGE_EXT, IMAGE_VER } from '../src/library/headset/firmwareImages';
-import { ZIZ_LANGUAGE } from '../src/library/headset/identityDecoding';
+import { MODELS } from '../src/library/headset/consts/models';
+import { IMAGE_APP, IMAGE_DSP, IMAGE_EXT, IMAGE_VER } from '../src/library/headset/device/firmwareImages';
+import { ZIZ_LANGUAGE } from '../src/library/headset/device/identityDecoding';
 import { firmwareArchive, firmwareImage, type UnitFirmware } from './firmwarePackage';
 import { createServerCertificate } from './tls';
 

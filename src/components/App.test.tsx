@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { installFakePageChannel, type FakePageChannel } from '../../test/helpers/fakePageChannel';
 import { createTestClient, startTestAccountService, type TestClient } from '../../test/helpers/accountHarness';
 import type { AccountService } from '../../standins/accountService';
-import { WINDOW_MESSAGES } from '../library/headset/consts';
+import { WINDOW_MESSAGES } from '../library/headset/consts/messages';
 import type { DeviceDetails } from '../library/headset/records';
 import { ipcRenderer } from '../platform/desktop/page';
 import { createMemoryStore } from '../platform/settings/memoryStore';

@@ -9,7 +9,7 @@ import { Provider } from 'react-redux';
 import { unstable_HistoryRouter as HistoryRouter } from 'react-router-dom';
 import { TOOLKIT_FONT } from '../constants/fonts';
 import { routes } from '../constants/routes';
-import { EVENTS, PUSH_SUFFIX, RESPONSE_SUFFIX, WINDOW_MESSAGES } from '../library/headset/consts';
+import { EVENTS, PUSH_SUFFIX, RESPONSE_SUFFIX, WINDOW_MESSAGES } from '../library/headset/consts/messages';
 import { realClock } from '../library/Clock';
 import Logger from '../library/Logger';
 import type { DeviceDetails } from '../library/headset/records';

@@ -4,7 +4,7 @@ import StyledButton from './StyledButton';
 import type { DeviceState } from './types';
 import type { StringTable } from '../resources/strings/stringTable';
 import { BUTTON_COLOR } from '../constants/colors';
-import { HEADSET_STATUS } from '../library/headset/consts';
+import { HEADSET_STATUS } from '../library/headset/consts/statuses';
 import noInternet from '../resources/images/no_internet.svg';
 import { bodyText, centredColumn, viewTitle } from './updateStyles';
 

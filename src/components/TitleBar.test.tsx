@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePageChannel, type FakePageChannel } from '../../test/helpers/fakePageChannel';
 import { MORE_INFO_URL } from '../constants/urls';
 import { appVersion } from '../constants/versions';
-import { WINDOW_MESSAGES } from '../library/headset/consts';
+import { WINDOW_MESSAGES } from '../library/headset/consts/messages';
 import type { UserDetails } from '../library/createAuthentication';
 import { ipcRenderer } from '../platform/desktop/page';
 import { ALL_LANGUAGES, type UiLanguageCode } from '../resources/strings/languages';

@@ -8,7 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { Component } from 'react';
 import { BUTTON_COLOR } from '../constants/colors';
 import { OS_IS_MAC } from '../constants/versions';
-import { WINDOW_MESSAGES } from '../library/headset/consts';
+import { WINDOW_MESSAGES } from '../library/headset/consts/messages';
 import { ALL_LANGUAGES, type UiLanguageCode } from '../resources/strings/languages';
 import logo from '../resources/images/logo.svg';
 import profileIcon from '../resources/images/profile.svg';

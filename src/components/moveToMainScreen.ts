@@ -3,7 +3,7 @@ import type { History } from 'history';
 import type { DeviceState } from './types';
 import { routes, skipAutoUpdate } from '../constants/routes';
 import { realClock, type Clock } from '../library/Clock';
-import { HEADSET_STATUS } from '../library/headset/consts';
+import { HEADSET_STATUS } from '../library/headset/consts/statuses';
 import { moveSoon } from './screenMoves';
 
 /** The unit that was connected when the screen opened is now reported gone. */

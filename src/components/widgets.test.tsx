@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MODELS } from '../library/headset/consts';
+import { MODELS } from '../library/headset/consts/models';
 import { ALL_LANGUAGES } from '../resources/strings/languages';
 import infoIcon from '../resources/images/info.svg';
 import infoIconWhite from '../resources/images/info_white.svg';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MODELS } from '../library/headset/consts';
+import { MODELS } from '../library/headset/consts/models';
 import { SETTINGS } from '../library/settings';
 import * as urls from './urls';
 

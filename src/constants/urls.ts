@@ -1,6 +1,6 @@
 // Pages the window opens in the system browser, the release-notes pages per model, and the
 // names of the log upload's storage. Hosts and account pages are installation settings.
-import { MODELS, type ModelId } from '../library/headset/consts';
+import { MODELS, type ModelId } from '../library/headset/consts/models';
 import { SETTINGS } from '../library/settings';
 
 const site = `https://${SETTINGS.websiteHost}`;

@@ -8,7 +8,7 @@ import { startMainShell } from '../main.dev';
 import { AppUpdater } from '../platform/updater/AppUpdater';
 import type { WindowImpl } from '../platform/desktop/window';
 import { setupAutoUpdater } from './AutoUpdater';
-import { AUTO_UPDATE_MESSAGES as M } from './headset/consts';
+import { AUTO_UPDATE_MESSAGES as M } from './headset/consts/messages';
 
 let feed: ReleaseFeedServer;
 let shell: TestShell;

@@ -6,9 +6,9 @@ import { useReleaseFeed } from '../../test/helpers/releaseFeedHarness';
 import type { IpcMainListener, WebContents } from '../platform/desktop/types';
 import type { AutoUpdater } from '../platform/updater/types';
 import { setupAutoUpdater } from './AutoUpdater';
-import { AUTO_UPDATE_MESSAGES } from './headset/consts';
-import { createGetLicense, LICENSE_FILE_NAME } from './headset/license';
-import { encodeXorText } from './headset/xorCodec';
+import { AUTO_UPDATE_MESSAGES } from './headset/consts/messages';
+import { createGetLicense, LICENSE_FILE_NAME } from './headset/license/license';
+import { encodeXorText } from './headset/license/xorCodec';
 import { addLogSink } from './Logger';
 
 const LICENSE_KEY = 'test-license-key-0123456';

@@ -2,8 +2,8 @@
 // client, and the client's six reports go to the window, each with its log line.
 import type { IpcMain, WebContents } from '../platform/desktop/types';
 import type { AutoUpdater, UpdateFailure } from '../platform/updater/types';
-import { AUTO_UPDATE_MESSAGES } from './headset/consts';
-import type { GetLicense } from './headset/license';
+import { AUTO_UPDATE_MESSAGES } from './headset/consts/messages';
+import type { GetLicense } from './headset/license/license';
 import Logger from './Logger';
 
 /** What the relay needs of the window. */

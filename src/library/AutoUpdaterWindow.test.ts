@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePageChannel, type FakePageChannel } from '../../test/helpers/fakePageChannel';
 import { checkForUpdates, downloadUpdate, quitAndInstallUpdate, type AutoUpdateReceiver } from './AutoUpdaterWindow';
-import { AUTO_UPDATE_MESSAGES as M } from './headset/consts';
+import { AUTO_UPDATE_MESSAGES as M } from './headset/consts/messages';
 import { addLogSink } from './Logger';
 
 let channel: FakePageChannel;

@@ -2,7 +2,7 @@
 // reports routed to the methods of the one screen that asked last.
 import { ipcRenderer, type IpcRendererListener } from '../platform/desktop/page';
 import type { ProgressInfo, UpdateFailure } from '../platform/updater/types';
-import { AUTO_UPDATE_MESSAGES } from './headset/consts';
+import { AUTO_UPDATE_MESSAGES } from './headset/consts/messages';
 import Logger from './Logger';
 
 /** The methods a screen may have; a report whose method is missing is ignored. */

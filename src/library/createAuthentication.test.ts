@@ -24,7 +24,7 @@ import {
   stageOf,
   type Authentication,
 } from './createAuthentication';
-import { DB_MODEL_NAME } from './headset/consts';
+import { DB_MODEL_NAME } from './headset/consts/models';
 
 const WINDOWS = 'velmo-update-windows';
 const FULL_PROFILE: Profile = { first_name: 'Ann', last_name: 'Lee', country: 'DE', language: 'de', marketing_approval: true };

@@ -2,7 +2,7 @@
 // settings store. No Node or DOM imports; the transport and the token store are handed in. The
 // window's one instance, wired to the page bridge, is `Authentication` (Authentication.ts).
 import type { LicenseResult } from './headset/records';
-import { DB_MODEL_NAME } from './headset/consts';
+import { DB_MODEL_NAME } from './headset/consts/models';
 import Logger from './Logger';
 import type { AccountTransport, TokenStore } from '../platform/account/page';
 import type { SettingsStore } from '../platform/settings/types';

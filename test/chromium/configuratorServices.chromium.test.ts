@@ -6,14 +6,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createTestShell, type TestShell } from '../helpers/shell';
 import { waitFor } from '../helpers/waiting';
 import { startMainShell } from '../../src/main.dev';
-import { Groups } from '../../src/library/headset/Groups';
-import type { Headset } from '../../src/library/headset/Headset';
-import { setupHeadsetService } from '../../src/library/headset/headsetService';
+import { Groups } from '../../src/library/headset/configurator/Groups';
+import type { Headset } from '../../src/library/headset/device/Headset';
+import { setupHeadsetService } from '../../src/library/headset/service/headsetService';
 import type { IpcMain } from '../../src/platform/desktop/types';
 import type { WindowImpl } from '../../src/platform/desktop/window';
 import { tempFolder } from '../helpers/tempFolder';
 
-const CONFIGURATOR_MODULES = ['Groups.ts', 'Presets.ts', 'LicenseWrapper.ts', 'index.ts'].map((f) => `src/library/headset/${f}`);
+const CONFIGURATOR_MODULES = ['configurator/Groups.ts', 'configurator/Presets.ts', 'license/LicenseWrapper.ts', 'configurator/index.ts'].map((f) => `src/library/headset/${f}`);
 
 const REQUESTS = [
   'create-group',

@@ -3,7 +3,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { INITIAL_DEVICE_STATE } from '../../src/components/types';
-import { MODELS } from '../../src/library/headset/consts';
+import { MODELS } from '../../src/library/headset/consts/models';
 import { ALL_LANGUAGES, type UiLanguageCode } from '../../src/resources/strings/languages';
 import Footer from '../../src/views/UpdateDeviceScreen/Footer';
 import '../../src/app.global.css';

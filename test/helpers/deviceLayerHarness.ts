@@ -1,7 +1,7 @@
 // The real device layer over the simulated unit, one per test: the unit emptied and the log
 // cleared before each test; the layer destroyed and the unit's faults and holds cleared after.
 import { afterAll, afterEach, beforeEach } from 'vitest';
-import { Headset, type HeadsetIntervals } from '../../src/library/headset/Headset';
+import { Headset, type HeadsetIntervals } from '../../src/library/headset/device/Headset';
 import { SETTINGS } from '../../src/library/settings';
 import { createMemoryStore } from '../../src/platform/settings/confStore';
 import type { SettingsStore } from '../../src/platform/settings/types';

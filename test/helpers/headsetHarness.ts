@@ -1,5 +1,5 @@
 // A Headset on the fake native binding and a manual clock, with its reports and log lines.
-import { Headset, type HeadsetIntervals } from '../../src/library/headset/Headset';
+import { Headset, type HeadsetIntervals } from '../../src/library/headset/device/Headset';
 import { addLogSink } from '../../src/library/Logger';
 import { SETTINGS } from '../../src/library/settings';
 import { createMemoryStore } from '../../src/platform/settings/confStore';

@@ -2,7 +2,7 @@
 // plugs in a unit of a given identity. Free of the test runner, so scripts can use it too.
 import { join } from 'node:path';
 import { serialPrefixOf } from '../../scripts/unitControl';
-import type { ModelId } from '../../src/library/headset/consts';
+import type { ModelId } from '../../src/library/headset/consts/models';
 import { libraryFileNames, prebuiltFolder } from '../../src/platform/native/prebuilt';
 import { loadSimulatedUnit, type SimulatedUnitControl } from '../../src/platform/native/simulatedUnit';
 

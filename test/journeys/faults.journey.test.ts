@@ -4,7 +4,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { MODELS } from '../../src/library/headset/consts';
+import { MODELS } from '../../src/library/headset/consts/models';
 import { SETTINGS_FILE_NAME } from '../../src/platform/settings/confStore';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { strings as fr } from '../../src/resources/strings/localization/fr';

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BlobServiceClient } from '@azure/storage-blob';
 import { afterAll, expect, it } from 'vitest';
-import { readLicense } from '../../src/library/headset/license';
+import { readLicense } from '../../src/library/headset/license/license';
 import { SETTINGS } from '../../src/library/settings';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { LOG_CONTAINER } from '../../standins/standIns';

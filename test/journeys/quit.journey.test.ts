@@ -1,7 +1,8 @@
 // Closing the window while an installation runs: the update screen asks first; Cancel keeps the
 // installation going, the next close asks again, and the installation ends as it would have.
 import { describe, expect, it, vi } from 'vitest';
-import { MODELS, WINDOW_MESSAGES } from '../../src/library/headset/consts';
+import { WINDOW_MESSAGES } from '../../src/library/headset/consts/messages';
+import { MODELS } from '../../src/library/headset/consts/models';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { plugCommand } from '../helpers/simulatedUnitControl';
 import { SERVED_VERSIONS } from '../../standins/updateServer';

@@ -6,8 +6,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { MODELS } from '../../src/library/headset/consts';
-import { healthKey } from '../../src/library/headset/healthMark';
+import { MODELS } from '../../src/library/headset/consts/models';
+import { healthKey } from '../../src/library/headset/device/healthMark';
 import { SETTINGS } from '../../src/library/settings';
 import { LIBRARY_LOG_FILE } from '../../src/platform/blob/types';
 import { createConfStore } from '../../src/platform/settings/confStore';

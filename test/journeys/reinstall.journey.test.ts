@@ -1,7 +1,7 @@
 // A unit that is already current gets its firmware written again; an older-generation unit is
 // updated without a unit-language choice.
 import { describe, expect, it, vi } from 'vitest';
-import { MODELS } from '../../src/library/headset/consts';
+import { MODELS } from '../../src/library/headset/consts/models';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { plugCommand } from '../helpers/simulatedUnitControl';
 import { SERVED_VERSIONS } from '../../standins/updateServer';

@@ -9,7 +9,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
-import { MODELS } from '../../src/library/headset/consts';
+import { MODELS } from '../../src/library/headset/consts/models';
 import type { SimulatedUnitControl } from '../../src/platform/native/simulatedUnit';
 import type { StringTable } from '../../src/resources/strings/stringTable';
 import { ALL_LANGUAGES, type UiLanguageCode } from '../../src/resources/strings/languages';

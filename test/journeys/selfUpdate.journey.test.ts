@@ -4,7 +4,7 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { VELMO_UPDATE_DOWNLOAD_URL } from '../../src/constants/urls';
-import { AUTO_UPDATE_MESSAGES } from '../../src/library/headset/consts';
+import { AUTO_UPDATE_MESSAGES } from '../../src/library/headset/consts/messages';
 import type { ProgressInfo } from '../../src/platform/updater/types';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { waitFor } from '../helpers/waiting';

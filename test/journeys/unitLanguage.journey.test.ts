@@ -1,7 +1,7 @@
 // The unit language picked in the menu before the installation: the package of that language is
 // installed, and the unit then speaks it.
 import { describe, expect, it, vi } from 'vitest';
-import { MODELS } from '../../src/library/headset/consts';
+import { MODELS } from '../../src/library/headset/consts/models';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { plugCommand } from '../helpers/simulatedUnitControl';
 import { SERVED_VERSIONS } from '../../standins/updateServer';

@@ -1,7 +1,7 @@
 // Versions beyond the stable one: the beta and a super-user version picked in the version dialog
 // that license.bin allows; the unit then runs what it was given.
 import { describe, expect, it, vi } from 'vitest';
-import { MODELS } from '../../src/library/headset/consts';
+import { MODELS } from '../../src/library/headset/consts/models';
 import { fillTemplate as fill } from '../../src/library/utils/fillTemplate';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { plugCommand } from '../helpers/simulatedUnitControl';

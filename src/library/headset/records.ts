@@ -1,6 +1,7 @@
 // Records that cross between the processes, with their field names as they travel.
 // No Node or DOM imports here.
-import type { VERSION_BETA, VERSION_STABLE, UpdateStatus } from './consts';
+import type { UpdateStatus } from './consts/statuses';
+import type { VERSION_BETA, VERSION_STABLE } from './consts/versionSelectors';
 
 /** The unit's state as the main process sends it; any field may be absent from a given record. */
 export interface DeviceDetails {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MODELS } from '../headset/consts';
+import { MODELS } from '../headset/consts/models';
 import defaultUnit from '../../resources/images/models/default_unit.svg';
 import zizPro from '../../resources/images/models/ziz_pro.png';
 import { MODEL_NAMES, MODEL_PICTURES, modelToImage, modelToName } from './ModelUtils';

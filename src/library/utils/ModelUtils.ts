@@ -1,5 +1,5 @@
 // The window's part of the unit model catalogue: the name shown for a model id and its picture.
-import { MODELS, type ModelId } from '../headset/consts';
+import { MODELS, type ModelId } from '../headset/consts/models';
 import defaultUnit from '../../resources/images/models/default_unit.svg';
 
 // Editions of one unit share a name; units without a row show their id in capitals.

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadUsbBinding } from './koffiBinding';
 import { SETTINGS } from '../../library/settings';
-import { find_unsupported_units, is_device_connected, is_ziz_device } from '../../library/headset/usbScan';
+import { find_unsupported_units, is_device_connected, is_ziz_device } from '../../library/headset/device/usbScan';
 
 /** Debian's libusb-1.0-0 (installed by CI), in the multiarch folder of this machine. */
 function systemLibusb(): string {

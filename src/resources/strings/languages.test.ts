@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MODELS } from '../../library/headset/consts';
+import { MODELS } from '../../library/headset/consts/models';
 import {
   ALL_LANGUAGES,
   fwLanguagesForModel,

@@ -1,6 +1,6 @@
 // The user-interface languages and the unit (firmware) languages: two code sets, never mixed.
 import type { StringTable } from './stringTable';
-import { MODELS, type ModelId } from '../../library/headset/consts';
+import { MODELS, type ModelId } from '../../library/headset/consts/models';
 import { STORED_SETTINGS } from '#host';
 import flagUnitedStates from '../images/countries/united-states-of-america.svg';
 import flagIsrael from '../images/countries/israel.svg';

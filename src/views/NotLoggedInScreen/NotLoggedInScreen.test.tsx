@@ -7,7 +7,7 @@ import { INITIAL_DEVICE_STATE, type DeviceState } from '../../components/types';
 import type { StringTable } from '../../resources/strings/stringTable';
 import { BRISCA_SUPPORT_URL, PRIVACY_URL, SUPPORT_URL, TOS_URL } from '../../constants/urls';
 import { realClock } from '../../library/Clock';
-import { MODELS } from '../../library/headset/consts';
+import { MODELS } from '../../library/headset/consts/models';
 import { addLogSink } from '../../library/Logger';
 import { createMemoryStore } from '../../platform/settings/memoryStore';
 import { strings as de } from '../../resources/strings/localization/de';

@@ -6,7 +6,7 @@ import type { DeviceState } from '../../components/types';
 import { routes } from '../../constants/routes';
 import { BRISCA_SUPPORT_URL, SUPPORT_URL } from '../../constants/urls';
 import type { SignInCheck } from '../../library/createAuthentication';
-import { MODELS } from '../../library/headset/consts';
+import { MODELS } from '../../library/headset/consts/models';
 import Logger from '../../library/Logger';
 import { DEFAULT_LANGUAGE_CODE } from '../../resources/strings/languages';
 import type { StringTable } from '../../resources/strings/stringTable';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { screenTestSetup, showScreen, unit } from '../../../test/helpers/showScreen';
 import { SUPPORT_URL } from '../../constants/urls';
-import { MODELS } from '../../library/headset/consts';
+import { MODELS } from '../../library/headset/consts/models';
 import { strings as en } from '../../resources/strings/localization/en';
 import { strings as ru } from '../../resources/strings/localization/ru';
 import UnsupportedUnitScreen from './UnsupportedUnitScreen';

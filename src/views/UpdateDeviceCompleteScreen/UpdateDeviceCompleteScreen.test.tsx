@@ -2,7 +2,7 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { screenTestSetup, showScreen, unit } from '../../../test/helpers/showScreen';
-import { MODELS } from '../../library/headset/consts';
+import { MODELS } from '../../library/headset/consts/models';
 import { LOG_UPLOAD_BRIDGE } from '../../platform/blob/types';
 import { strings as de } from '../../resources/strings/localization/de';
 import UpdateDeviceCompleteScreen from './UpdateDeviceCompleteScreen';

@@ -3,7 +3,7 @@ import { Dialog, DialogTitle, Divider, FormControlLabel, Radio, RadioGroup, Box 
 import StyledButton from '../../components/StyledButton';
 import type { StringTable } from '../../resources/strings/stringTable';
 import { BUTTON_COLOR } from '../../constants/colors';
-import { VERSION_BETA, VERSION_STABLE } from '../../library/headset/consts';
+import { VERSION_BETA, VERSION_STABLE } from '../../library/headset/consts/versionSelectors';
 import type { SuperUserEntry, VersionSelector } from '../../library/headset/records';
 import { fillTemplate } from '../../library/utils/fillTemplate';
 import { bodyText, dialogButtons, dialogPaper, dialogTitle } from '../../components/updateStyles';

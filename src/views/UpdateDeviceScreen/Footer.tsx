@@ -14,7 +14,7 @@ import {
   VELMO_TWITTER_URL,
   VELMO_YOUTUBE_URL,
 } from '../../constants/urls';
-import { MODELS } from '../../library/headset/consts';
+import { MODELS } from '../../library/headset/consts/models';
 import auralis from '../../resources/images/auralis.svg';
 import facebook from '../../resources/images/facebook.svg';
 import instagram from '../../resources/images/instagram.svg';

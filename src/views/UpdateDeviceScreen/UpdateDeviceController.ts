@@ -6,15 +6,10 @@ import type { DeviceState } from '../../components/types';
 import type { RouteState } from '../../constants/routes';
 import type { StringTable } from '../../resources/strings/stringTable';
 import { routes, skipAutoUpdate } from '../../constants/routes';
-import {
-  EVENTS,
-  HEADSET_STATUS,
-  MODELS,
-  PROGRESS_SUFFIX,
-  RESPONSE_SUFFIX,
-  VERSION_STABLE,
-  WINDOW_MESSAGES,
-} from '../../library/headset/consts';
+import { EVENTS, PROGRESS_SUFFIX, RESPONSE_SUFFIX, WINDOW_MESSAGES } from '../../library/headset/consts/messages';
+import { MODELS } from '../../library/headset/consts/models';
+import { HEADSET_STATUS } from '../../library/headset/consts/statuses';
+import { VERSION_STABLE } from '../../library/headset/consts/versionSelectors';
 import type {
   FirmwareCheckResult,
   SuperUserEntry,

@@ -6,7 +6,7 @@ import { installFakePage, type FakePage } from '../../../test/helpers/fakePageBr
 import { showScreen, unit, type ShownScreen } from '../../../test/helpers/showScreen';
 import type { DeviceState } from '../../components/types';
 import { Authentication } from '../../library/Authentication';
-import { MODELS } from '../../library/headset/consts';
+import { MODELS } from '../../library/headset/consts/models';
 import type { FirmwareCheckResult } from '../../library/headset/records';
 import { addLogSink } from '../../library/Logger';
 import { modelToName } from '../../library/utils/ModelUtils';

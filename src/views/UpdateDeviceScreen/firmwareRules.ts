@@ -1,13 +1,8 @@
 // The update screen's decisions: plain functions over the check's answer and the unit's state.
 import type { DeviceState } from '../../components/types';
 import type { StringTable } from '../../resources/strings/stringTable';
-import {
-  STATUS_DOWNLOADING_FW,
-  STATUS_DOWNLOADING_VERSION_INFO,
-  STATUS_INSTALLING_FW,
-  VERSION_BETA,
-  VERSION_STABLE,
-} from '../../library/headset/consts';
+import { STATUS_DOWNLOADING_FW, STATUS_DOWNLOADING_VERSION_INFO, STATUS_INSTALLING_FW } from '../../library/headset/consts/statuses';
+import { VERSION_BETA, VERSION_STABLE } from '../../library/headset/consts/versionSelectors';
 import type { FirmwareCheckResult, SuperUserEntry, VersionSelector } from '../../library/headset/records';
 
 type Text = string | number | null | undefined;

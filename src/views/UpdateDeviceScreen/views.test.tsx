@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePageChannel, type FakePageChannel } from '../../../test/helpers/fakePageChannel';
 import { INITIAL_DEVICE_STATE, type DeviceState } from '../../components/types';
 import { BRISCA_SUPPORT_URL, SUPPORT_URL } from '../../constants/urls';
-import { MODELS } from '../../library/headset/consts';
+import { MODELS } from '../../library/headset/consts/models';
 import { strings as en } from '../../resources/strings/localization/en';
 import NoInternet from '../../components/NoInternet';
 import ChooseVersionModal, { type ChooseVersionModalProps } from './ChooseVersionModal';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { INITIAL_DEVICE_STATE, type DeviceState } from '../../components/types';
-import { MODELS } from '../../library/headset/consts';
+import { MODELS } from '../../library/headset/consts/models';
 import {
   deviceCheck,
   interruptedDialogOpen,

@@ -1,7 +1,8 @@
 // The welcome screen's decisions, kept apart from its wiring: what each self-update report,
 // each look at the network and each new unit record changes, and which view is drawn.
 import type { DeviceState } from '../../components/types';
-import { HEADSET_STATUS, MODELS } from '../../library/headset/consts';
+import { MODELS } from '../../library/headset/consts/models';
+import { HEADSET_STATUS } from '../../library/headset/consts/statuses';
 
 export interface SelfUpdateFlags {
   loading: boolean;

@@ -1,5 +1,0 @@
-// The request services of the device layer's folder, under the names a configurator loads them by.
-export { Groups } from './Groups';
-export { HeadsetWrapper } from './HeadsetWrapper';
-export { LicenseWrapper } from './LicenseWrapper';
-export { Presets } from './Presets';
