@@ -6,6 +6,33 @@ import { join } from 'node:path';
 import { createGzip, gzipSync } from 'node:zlib';
 import { Header } from 'tar';
 
+/** The images of a package, under the names the unit's maker gives them. */
+export const PACKAGE_IMAGES = {
+  /** The first image of an older unit's package. */
+  app: 'app.dfu',
+  /** The first image of a ZIZ unit's package. */
+  ver: 'ver.bin',
+  dsp: 'dsp.img',
+  ext: 'ext.pck',
+} as const;
+
+/** The unit languages of ZIZ packages, by the index their first image carries. */
+export const ZIZ_LANGUAGE_INDEX: Readonly<Record<string, number>> = {
+  en_us: 0,
+  en_uk: 1,
+  sp: 2,
+  fr: 3,
+  de: 4,
+  it: 5,
+  pt: 6,
+  nl: 7,
+  ru: 8,
+  ja: 9,
+  ch: 10,
+  he: 11,
+  ko: 12,
+};
+
 export interface PackageEntry {
   path: string;
   type?: 'File' | 'Directory' | 'SymbolicLink' | 'Link';

@@ -10,9 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { MODELS } from '../src/library/headset/consts/models';
-import { IMAGE_APP, IMAGE_DSP, IMAGE_EXT, IMAGE_VER } from '../src/library/headset/device/firmwareImages';
-import { ZIZ_LANGUAGE } from '../src/library/headset/device/identityDecoding';
-import { firmwareArchive, firmwareImage, type UnitFirmware } from './firmwarePackage';
+import { firmwareArchive, firmwareImage, PACKAGE_IMAGES, ZIZ_LANGUAGE_INDEX, type UnitFirmware } from './firmwarePackage';
 import { createServerCertificate } from './tls';
 
 /** What a path answers instead of its normal content. */
@@ -137,16 +135,17 @@ export async function startUpdateServer(options: UpdateServerOptions): Promise<U
   const packageFile = (model: string, version: string, language: string | undefined): string | undefined => {
     const ziz = isZizModel(model);
     if (!MODEL_IDS.includes(model) || ziz !== (language !== undefined)) return undefined;
-    const languageIndex = Number(Object.entries(ZIZ_LANGUAGE).find(([, code]) => code === language)?.[0] ?? -1);
+    const languageIndex = language !== undefined && Object.hasOwn(ZIZ_LANGUAGE_INDEX, language) ? (ZIZ_LANGUAGE_INDEX[language] ?? -1) : -1;
     if (language !== undefined && languageIndex < 0) return undefined;
     const btm = packageBuild(model, version);
     const dir = join(folder, model, version, language ?? '', btm);
     const file = join(dir, 'firmware.tar.gz');
     if (!existsSync(file)) {
       mkdirSync(dir, { recursive: true });
+      const { app, ver, dsp, ext } = PACKAGE_IMAGES;
       const images = ziz
-        ? { [IMAGE_VER]: image(`${IMAGE_VER} ${language}`, { version, btm, language: languageIndex }), [IMAGE_EXT]: image(IMAGE_EXT) }
-        : { [IMAGE_APP]: image(IMAGE_APP, { version, btm }), [IMAGE_DSP]: image(IMAGE_DSP) };
+        ? { [ver]: image(`${ver} ${language}`, { version, btm, language: languageIndex }), [ext]: image(ext) }
+        : { [app]: image(app, { version, btm }), [dsp]: image(dsp) };
       writeFileSync(file, firmwareArchive(Object.entries(images).map(([path, data]) => ({ path, data }))));
     }
     return file;
