@@ -6,7 +6,7 @@ const NATIVE = '**/*.native.test.ts';
 const CHROMIUM = '**/*.chromium.test.{ts,tsx}';
 const JOURNEYS = '**/*.journey.test.ts';
 const PROCESS = '**/*.process.test.ts';
-const ALL = ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'standins/**/*.test.{ts,tsx}'];
+const ALL = ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'standins/**/*.test.{ts,tsx}', 'harness/**/*.test.{ts,tsx}'];
 
 /** The tiers, slowest first. */
 const TIERS = ['process', 'journeys', 'chromium', 'native', 'unit'];

@@ -9,9 +9,9 @@ import { PUSH_DELAY_MS } from '../src/library/headset/service/HeadsetSingleton';
 import { SETTINGS } from '../src/library/settings';
 import { fillTemplate } from '../src/library/utils/fillTemplate';
 import { strings as en } from '../src/resources/strings/localization/en';
-import { plugCommand } from '../test/helpers/simulatedUnitControl';
-import { signedInRider } from '../test/journeys/application';
-import { spawnApplication } from '../test/journeys/process';
+import { plugCommand } from '../harness/unitControl';
+import { signedInRider } from '../harness/application';
+import { spawnApplication } from '../harness/process';
 import type { StandIns } from '../standins/standIns';
 import { median } from './benchTools';
 

@@ -16,10 +16,10 @@ import { join } from 'node:path';
 import { MODELS } from '../src/library/headset/consts/models';
 import { SETTINGS } from '../src/library/settings';
 import { chromiumArgs, findChromium } from '../src/platform/desktop/chromium';
-import { waitFor } from '../test/helpers/waiting';
-import { plugCommand } from '../test/helpers/simulatedUnitControl';
-import { signedInRider } from '../test/journeys/application';
-import { spawnApplication, type ApplicationProcess } from '../test/journeys/process';
+import { waitFor } from '../harness/waiting';
+import { plugCommand } from '../harness/unitControl';
+import { signedInRider } from '../harness/application';
+import { spawnApplication, type ApplicationProcess } from '../harness/process';
 import type { StandIns } from '../standins/standIns';
 import { cpuPercentOf, MB, memoryOf, processTree, pssOf, sleep } from './benchTools';
 

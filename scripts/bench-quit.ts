@@ -5,9 +5,9 @@
 // worst ratio last.
 import { SETTINGS } from '../src/library/settings';
 import { strings as en } from '../src/resources/strings/localization/en';
-import { plugCommand } from '../test/helpers/simulatedUnitControl';
-import { signedInRider } from '../test/journeys/application';
-import { spawnApplication, type ApplicationProcess } from '../test/journeys/process';
+import { plugCommand } from '../harness/unitControl';
+import { signedInRider } from '../harness/application';
+import { spawnApplication, type ApplicationProcess } from '../harness/process';
 import type { StandIns } from '../standins/standIns';
 import { median, sleep } from './benchTools';
 

@@ -13,7 +13,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import puppeteer from 'puppeteer-core';
-import { entryArgs } from './entry.mjs';
+import { entryArgs } from '../harness/entry.mjs';
 
 const GOAL = 1.5;
 const root = resolve(import.meta.dirname, '..');

@@ -1,6 +1,6 @@
 // Writes license.bin into a user-data folder from a JSON text, with the application's codec and key.
 // Usage: npm run license -- <user-data folder> '<json>'
-import { writeLicense } from './make-license';
+import { writeLicense } from '../harness/writeLicense';
 
 const [folder, json] = process.argv.slice(2);
 const value: unknown = json ? JSON.parse(json) : undefined;

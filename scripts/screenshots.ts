@@ -4,8 +4,8 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { APP_PATH } from '../src/platform/host/node';
 import { ALL_LANGUAGES, type UiLanguageCode } from '../src/resources/strings/languages';
-import { freshUnit, launcher, removeFolders, signedInRider } from '../test/journeys/application';
-import { TOUR_STOPS, tourScreens } from '../test/journeys/screenTour';
+import { freshUnit, launcher, removeFolders, signedInRider } from '../harness/application';
+import { TOUR_STOPS, tourScreens } from '../harness/screenTour';
 import type { StandIns } from '../standins/standIns';
 
 const LANGUAGES = Object.keys(ALL_LANGUAGES) as UiLanguageCode[];

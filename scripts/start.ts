@@ -15,10 +15,10 @@ import { lockAddress } from '../src/platform/desktop/singleInstance';
 import { APP_PATH } from '../src/platform/host/node';
 import { CONTROL_PREFIX } from '../standins/accountService';
 import { startStandIns, type StandIns } from '../standins/standIns';
-import { writeLicense } from './make-license';
-import { entryArgs } from './entry.mjs';
+import { writeLicense } from '../harness/writeLicense';
+import { entryArgs } from '../harness/entry.mjs';
 import { whenStartersEnd } from './starters';
-import { writeUnitCommands } from './unitControl';
+import { writeUnitCommands } from '../harness/unitControl';
 
 const demoFolder = join(APP_PATH, '.velmo-dev', 'user-data');
 // A folder the user names is used as it is; only our own demo folder is emptied at each start.

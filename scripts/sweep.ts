@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startUpdateServer, type UpdateServer } from '../standins/updateServer';
 import type { StandIns } from '../standins/standIns';
-import { CUT_KINDS, CUT_KIND_TITLES, GENERATIONS, UNITS, cutName, processBench, runCut, sweepCuts, type Cut, type CutOutcome } from '../test/journeys/cuts';
+import { CUT_KINDS, CUT_KIND_TITLES, GENERATIONS, UNITS, cutName, processBench, runCut, sweepCuts, type Cut, type CutOutcome } from '../harness/cuts';
 import { SERVED_VERSIONS } from '../standins/updateServer';
 
 const MB = 1024 * 1024;

@@ -11,7 +11,7 @@
 // Any other line of the simulated unit's command language is passed on as it is.
 import { join, resolve } from 'node:path';
 import { APP_PATH } from '../src/platform/host/node';
-import { serialPrefixOf, writeUnitCommands } from './unitControl';
+import { serialPrefixOf, writeUnitCommands } from '../harness/unitControl';
 
 function fail(message: string): never {
   console.error(`unit: ${message}`);

@@ -2,12 +2,12 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestShell, type TestShell } from '../test/helpers/shell';
-import { waitFor } from '../test/helpers/waiting';
-import { pageOf } from '../test/helpers/windowPage';
+import { waitFor } from '../harness/waiting';
+import { pageOf } from '../harness/windowPage';
 import { APP_ORIGIN, APP_URL } from './platform/desktop/pageServer';
 import { startMainShell, type MainShellState } from './main.dev';
 import type { WindowImpl } from './platform/desktop/window';
-import { entryArgs } from '../scripts/entry.mjs';
+import { entryArgs } from '../harness/entry.mjs';
 
 interface Running {
   shell: TestShell;

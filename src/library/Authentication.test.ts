@@ -3,7 +3,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { waitFor } from '../../test/helpers/waiting';
+import { waitFor } from '../../harness/waiting';
 import type { AccountService } from '../../standins/accountService';
 import { LoopbackBridge, startTestAccountService } from '../../test/helpers/accountHarness';
 import { testCertificate } from '../../test/helpers/testCertificate';

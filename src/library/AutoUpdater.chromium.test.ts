@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestShell, type TestShell } from '../../test/helpers/shell';
-import { waitFor } from '../../test/helpers/waiting';
+import { waitFor } from '../../harness/waiting';
 import { startReleaseFeed, type ReleaseFeedServer } from '../../standins/releaseFeed';
 import { startMainShell } from '../main.dev';
 import { AppUpdater } from '../platform/updater/AppUpdater';

@@ -7,7 +7,7 @@ import { createFileBackend } from '../platform/credentials/fileBackend';
 import { createCredentialStore } from '../platform/credentials/store';
 import { Logger } from './Logger';
 import { ManualClock } from '../../test/helpers/manualClock';
-import { waitFor } from '../../test/helpers/waiting';
+import { waitFor } from '../../harness/waiting';
 import type { AccountService, Endpoint, ForcedReply, Profile } from '../../standins/accountService';
 import { APP_VERSION } from '../../test/helpers/appVersion';
 import {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestShell, type TestShell } from '../helpers/shell';
-import { waitFor } from '../helpers/waiting';
+import { waitFor } from '../../harness/waiting';
 import { startMainShell } from '../../src/main.dev';
 import { Groups } from '../../src/library/headset/configurator/Groups';
 import type { Headset } from '../../src/library/headset/device/Headset';

@@ -12,8 +12,8 @@ import { createConfStore } from '../../src/platform/settings/confStore';
 import { ALL_LANGUAGES } from '../../src/resources/strings/languages';
 import type { StringTable } from '../../src/resources/strings/stringTable';
 import { BUILT_PAGE, createTestShell, type TestShell } from '../helpers/shell';
-import { waitFor } from '../helpers/waiting';
-import { pageOf } from '../helpers/windowPage';
+import { waitFor } from '../../harness/waiting';
+import { pageOf } from '../../harness/windowPage';
 import { memoryBackend } from '../helpers/memoryBackend';
 
 // The page takes its account host from this process's settings, read when the first module

@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import { createDesktopApp, type DesktopAppImpl } from '../../src/platform/desktop/app';
-import { chromiumWithPort } from './remoteWindow';
+import { chromiumWithPort } from '../../harness/remoteWindow';
 import { tempFolder } from './tempFolder';
-import { nextMessage } from './waiting';
+import { nextMessage } from '../../harness/waiting';
 
 export const FIXTURE_PAGE = join(import.meta.dirname, '..', 'fixtures', 'shell-page');
 /** The window's page as `npm run build` writes it. */

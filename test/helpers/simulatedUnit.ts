@@ -2,12 +2,12 @@
 import { vi } from 'vitest';
 import { SETTINGS } from '../../src/library/settings';
 import { loadNativeLibraries } from '../../src/platform/native/koffiBinding';
-import type { JournalEntry, SimulatedUnitControl } from '../../src/platform/native/simulatedUnit';
+import type { JournalEntry, SimulatedUnitControl } from '../../harness/simulatedUnit';
 import type { NativeLibraries, UfxContext } from '../../src/platform/native/types';
-import { simulatedUnitControl } from './simulatedUnitControl';
+import { simulatedUnitControl } from '../../harness/simulatedUnit';
 import { tempFolder } from './tempFolder';
 
-export { plugCommand, type UnitIdentity } from './simulatedUnitControl';
+export { plugCommand, type UnitIdentity } from '../../harness/unitControl';
 
 export interface SimulatedUnit extends NativeLibraries {
   sim: SimulatedUnitControl;

@@ -3,7 +3,7 @@
 // until it is whole, marked and up to date. The sweep (`npm run sweep`) makes every cut; these
 // are a few of them, with the device layer's quick polls.
 import { describe, expect, it, vi } from 'vitest';
-import { cutName, cutPoints, runCut, type Cut, type CutBench, type Generation } from './cuts';
+import { cutName, cutPoints, runCut, type Cut, type CutBench, type Generation } from '../../harness/cuts';
 import { useJourney } from './journey';
 
 const { standIns } = await vi.hoisted(async () => {

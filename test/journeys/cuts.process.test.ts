@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startUpdateServer } from '../../standins/updateServer';
-import { cutName, cutPoints, processBench, runCut, type Cut, type Generation } from './cuts';
+import { cutName, cutPoints, processBench, runCut, type Cut, type Generation } from '../../harness/cuts';
 import { startJourneyStandIns } from './journeyStandIns';
 
 const standIns = await startJourneyStandIns();

@@ -8,11 +8,11 @@ import { MODELS } from '../../src/library/headset/consts/models';
 import { SETTINGS_FILE_NAME } from '../../src/platform/settings/confStore';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { strings as fr } from '../../src/resources/strings/localization/fr';
-import { plugCommand } from '../helpers/simulatedUnitControl';
+import { plugCommand } from '../../harness/unitControl';
 import { SERVED_VERSIONS } from '../../standins/updateServer';
-import { waitFor } from '../helpers/waiting';
-import { recordRoutes } from '../helpers/windowPage';
-import { installationRecord, untilWindowSeesUnit } from './application';
+import { waitFor } from '../../harness/waiting';
+import { recordRoutes } from '../../harness/windowPage';
+import { installationRecord, untilWindowSeesUnit } from '../../harness/application';
 import { useJourney } from './journey';
 
 const { standIns } = await vi.hoisted(async () => {

@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { fillTemplate as fill } from '../../src/library/utils/fillTemplate';
 import { strings as en } from '../../src/resources/strings/localization/en';
-import { PROGRESS_VALUE, recordDrawn, recordRoutes } from '../helpers/windowPage';
+import { PROGRESS_VALUE, recordDrawn, recordRoutes } from '../../harness/windowPage';
 import { SERVED_VERSIONS } from '../../standins/updateServer';
-import { RIDER, installationRecord, signInThroughWindow } from './application';
+import { RIDER, installationRecord, signInThroughWindow } from '../../harness/application';
 import { useJourney } from './journey';
 
 const { standIns } = await vi.hoisted(async () => {

@@ -5,9 +5,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, expect, vi } from 'vitest';
 import { LOG_FILE_NAME } from '../../src/library/setupLogger';
-import type { SimulatedUnitControl } from '../../src/platform/native/simulatedUnit';
+import type { SimulatedUnitControl } from '../../harness/simulatedUnit';
 import { LOG_CONTAINER, type StandIns } from '../../standins/standIns';
-import { freshUnit, launcher, removeFolders, signedInRider, type LaunchOptions, type Rider, type RunningApplication } from './application';
+import { freshUnit, launcher, removeFolders, signedInRider, type LaunchOptions, type Rider, type RunningApplication } from '../../harness/application';
 
 export interface Journey {
   standIns: StandIns;

@@ -5,9 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { ALL_LANGUAGES, type UiLanguageCode } from '../../src/resources/strings/languages';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import type { StandIns } from '../../standins/standIns';
-import type { RunningApplication } from './application';
+import type { RunningApplication } from '../../harness/application';
 import { useJourney } from './journey';
-import { TOUR_LEGS, tourScreens, type TourLeg } from './screenTour';
+import { TOUR_LEGS, tourScreens, type TourLeg } from '../../harness/screenTour';
 
 const LANGUAGES = Object.keys(ALL_LANGUAGES) as UiLanguageCode[];
 // Keys of one plain word ("email", "support") read as English text; the others never do.

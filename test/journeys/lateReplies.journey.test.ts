@@ -7,7 +7,7 @@ import { createFileBackend } from '../../src/platform/credentials/fileBackend';
 import { credentialFilePath } from '../../src/platform/credentials/store';
 import { createConfStore } from '../../src/platform/settings/confStore';
 import type { Endpoint } from '../../standins/accountService';
-import { signInThroughWindow, type RunningApplication } from './application';
+import { signInThroughWindow, type RunningApplication } from '../../harness/application';
 import { useJourney } from './journey';
 
 const { standIns } = await vi.hoisted(async () => {

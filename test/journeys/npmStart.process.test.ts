@@ -15,10 +15,10 @@ import { SETTINGS } from '../../src/library/settings';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { LOG_CONTAINER } from '../../standins/standIns';
 import { SERVED_VERSIONS } from '../../standins/updateServer';
-import { attachToWindow, type RemoteWindow } from '../helpers/remoteWindow';
-import { waitFor } from '../helpers/waiting';
-import { waitForRoute } from '../helpers/windowPage';
-import { RIDER } from './application';
+import { attachToWindow, type RemoteWindow } from '../../harness/remoteWindow';
+import { waitFor } from '../../harness/waiting';
+import { waitForRoute } from '../../harness/windowPage';
+import { RIDER } from '../../harness/application';
 import { killLeftOver, leftOver, npmStart, READY, terminalEnv, type NpmStart } from './npmStart';
 
 const ROOT = join(import.meta.dirname, '..', '..');

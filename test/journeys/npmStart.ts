@@ -2,7 +2,7 @@
 // user-data folder of the test's: its output, its exit and the processes it left.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import { chromiumWithPort } from '../helpers/remoteWindow';
+import { chromiumWithPort } from '../../harness/remoteWindow';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 

@@ -3,7 +3,7 @@
 // demo (the start script, the stand-ins, the application and its browser), leaving nothing.
 import { afterEach, expect, it } from 'vitest';
 import { tempFolder } from '../helpers/tempFolder';
-import { waitFor } from '../helpers/waiting';
+import { waitFor } from '../../harness/waiting';
 import { killLeftOver, leftOver, npmOf, npmStart, READY, type NpmStart } from './npmStart';
 
 let running: { start: NpmStart; userData: string } | undefined;

@@ -4,9 +4,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { WINDOW_MESSAGES } from '../../src/library/headset/consts/messages';
 import { MODELS } from '../../src/library/headset/consts/models';
 import { strings as en } from '../../src/resources/strings/localization/en';
-import { plugCommand } from '../helpers/simulatedUnitControl';
+import { plugCommand } from '../../harness/unitControl';
 import { SERVED_VERSIONS } from '../../standins/updateServer';
-import { releaseHeld } from './application';
+import { releaseHeld } from '../../harness/application';
 import { useJourney } from './journey';
 
 const { standIns } = await vi.hoisted(async () => {

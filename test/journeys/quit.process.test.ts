@@ -13,11 +13,11 @@ import { LIBRARY_LOG_FILE } from '../../src/platform/blob/types';
 import { createConfStore } from '../../src/platform/settings/confStore';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { tempFolder } from '../helpers/tempFolder';
-import { waitFor } from '../helpers/waiting';
-import { plugCommand } from '../helpers/simulatedUnitControl';
+import { waitFor } from '../../harness/waiting';
+import { plugCommand } from '../../harness/unitControl';
 import { SERVED_VERSIONS } from '../../standins/updateServer';
-import { signedInRider, USUAL_FLASH } from './application';
-import { spawnApplication, type ApplicationProcess } from './process';
+import { signedInRider, USUAL_FLASH } from '../../harness/application';
+import { spawnApplication, type ApplicationProcess } from '../../harness/process';
 import { startJourneyStandIns } from './journeyStandIns';
 
 const standIns = await startJourneyStandIns();

@@ -12,11 +12,11 @@ import { healthKey } from '../../src/library/headset/device/healthMark';
 import { FIRMWARE_FILE } from '../../src/library/headset/service/HeadsetWrapper';
 import { createConfStore } from '../../src/platform/settings/confStore';
 import { strings as en } from '../../src/resources/strings/localization/en';
-import { serialPrefixOf } from '../../scripts/unitControl';
-import { plugCommand } from '../helpers/simulatedUnitControl';
+import { serialPrefixOf } from '../../harness/unitControl';
+import { plugCommand } from '../../harness/unitControl';
 import { SERVED_VERSIONS } from '../../standins/updateServer';
 import { useJourney } from './journey';
-import { waitFor } from '../helpers/waiting';
+import { waitFor } from '../../harness/waiting';
 
 const { standIns } = await vi.hoisted(async () => {
   const { startJourneyStandIns } = await import('./journeyStandIns');

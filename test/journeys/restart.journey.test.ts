@@ -2,7 +2,7 @@
 // for an application update again.
 import { describe, expect, it, vi } from 'vitest';
 import { strings as en } from '../../src/resources/strings/localization/en';
-import { RIDER, signInThroughWindow } from './application';
+import { RIDER, signInThroughWindow } from '../../harness/application';
 import { useJourney } from './journey';
 
 const { standIns } = await vi.hoisted(async () => {

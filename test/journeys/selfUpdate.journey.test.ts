@@ -7,9 +7,9 @@ import { VELMO_UPDATE_DOWNLOAD_URL } from '../../src/constants/urls';
 import { AUTO_UPDATE_MESSAGES } from '../../src/library/headset/consts/messages';
 import type { ProgressInfo } from '../../src/platform/updater/types';
 import { strings as en } from '../../src/resources/strings/localization/en';
-import { waitFor } from '../helpers/waiting';
-import { PROGRESS_VALUE, recordDrawn, recordReceived } from '../helpers/windowPage';
-import type { RunningApplication } from './application';
+import { waitFor } from '../../harness/waiting';
+import { PROGRESS_VALUE, recordDrawn, recordReceived } from '../../harness/windowPage';
+import type { RunningApplication } from '../../harness/application';
 import { useJourney } from './journey';
 
 const { standIns, marker } = await vi.hoisted(async () => {

@@ -9,7 +9,7 @@ import { ALL_LANGUAGES } from '../../src/resources/strings/languages';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { COUNTRY_NAMES, countryCodeOf } from '../../src/views/NotLoggedInScreen/countries';
 import { BUILT_PAGE } from '../helpers/shell';
-import { signInThroughWindow, type RunningApplication } from './application';
+import { signInThroughWindow, type RunningApplication } from '../../harness/application';
 import { useJourney } from './journey';
 
 const { standIns } = await vi.hoisted(async () => {

@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MODELS } from '../../src/library/headset/consts/models';
 import { strings as en } from '../../src/resources/strings/localization/en';
-import { plugCommand } from '../helpers/simulatedUnitControl';
+import { plugCommand } from '../../harness/unitControl';
 import { SERVED_VERSIONS } from '../../standins/updateServer';
 import { useJourney } from './journey';
 

@@ -7,9 +7,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { strings as en } from '../../src/resources/strings/localization/en';
 import { hasX11Tools, hasXvfb, pointAt, pressKeys, shownWindows, startXvfb, typeText, windowPixels, windowProperty, type VirtualDisplay } from '../helpers/xvfb';
-import { waitFor } from '../helpers/waiting';
+import { waitFor } from '../../harness/waiting';
 import { startJourneyStandIns } from './journeyStandIns';
-import { spawnApplication, type ApplicationProcess } from './process';
+import { spawnApplication, type ApplicationProcess } from '../../harness/process';
 
 const SCREEN = { width: 1280, height: 800 };
 /** The page area of a framed window of the Parts' 960 by 681. */

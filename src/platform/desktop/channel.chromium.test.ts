@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestShell, type TestShell } from '../../../test/helpers/shell';
-import { waitFor } from '../../../test/helpers/waiting';
-import { pageOf } from '../../../test/helpers/windowPage';
+import { waitFor } from '../../../harness/waiting';
+import { pageOf } from '../../../harness/windowPage';
 import type { WindowImpl } from './window';
 
 let shell: TestShell | undefined;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { ConnectionTransport } from 'puppeteer-core';
 import { afterEach, describe, it } from 'vitest';
 import { FIXTURE_PAGE } from '../../../test/helpers/shell';
-import { waitFor } from '../../../test/helpers/waiting';
+import { waitFor } from '../../../harness/waiting';
 import { chromiumArgs, findChromium } from './chromium';
 import { startChromium, type ChromiumProcess } from './chromiumProcess';
 import { IpcMainImpl } from './ipcMain';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { createTestShell, type TestShell } from '../../../test/helpers/shell';
-import { waitFor } from '../../../test/helpers/waiting';
+import { waitFor } from '../../../harness/waiting';
 import { startLocalUpdateServer, type UpdateServer } from '../../../standins/updateServer';
 import type { WindowImpl } from './window';
 

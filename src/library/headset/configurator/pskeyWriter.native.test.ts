@@ -1,7 +1,7 @@
 // The key writes against the simulated unit library, through the real native binding.
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { waitFor } from '../../../../test/helpers/waiting';
+import { waitFor } from '../../../../harness/waiting';
 import { fakeMainChannel } from '../../../../test/helpers/fakeMainChannel';
 import { HEADSET_STATUS } from '../consts/statuses';
 import { Groups } from './Groups';
@@ -17,7 +17,7 @@ import {
 import { PSKEY_GROUP_BUFFER, PSKEY_NUMBERS, configuratorOf, fieldOfKey, setGroup, setPskeys, swapWordBytes } from './pskeyWriter';
 import { loadNativeLibraries } from '../../../platform/native/koffiBinding';
 import { libraryFileNames, prebuiltFolder } from '../../../platform/native/prebuilt';
-import { loadSimulatedUnit } from '../../../platform/native/simulatedUnit';
+import { loadSimulatedUnit } from '../../../../harness/simulatedUnit';
 import { createMemoryStore } from '../../../platform/settings/confStore';
 import { tempFolder } from '../../../../test/helpers/tempFolder';
 

@@ -9,13 +9,13 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
-import { MODELS } from '../../src/library/headset/consts/models';
-import type { SimulatedUnitControl } from '../../src/platform/native/simulatedUnit';
-import type { StringTable } from '../../src/resources/strings/stringTable';
-import { ALL_LANGUAGES, type UiLanguageCode } from '../../src/resources/strings/languages';
-import { plugCommand } from '../helpers/simulatedUnitControl';
-import type { StandIns } from '../../standins/standIns';
-import { SERVED_VERSIONS } from '../../standins/updateServer';
+import { MODELS } from '../src/library/headset/consts/models';
+import type { SimulatedUnitControl } from './simulatedUnit';
+import type { StringTable } from '../src/resources/strings/stringTable';
+import { ALL_LANGUAGES, type UiLanguageCode } from '../src/resources/strings/languages';
+import { plugCommand } from './unitControl';
+import type { StandIns } from '../standins/standIns';
+import { SERVED_VERSIONS } from '../standins/updateServer';
 import { releaseHeld, untilWindowSeesUnit, USUAL_FLASH, type LaunchOptions, type RunningApplication } from './application';
 
 export interface Tourist {

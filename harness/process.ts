@@ -7,15 +7,15 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { entryArgs } from '../../scripts/entry.mjs';
-import { writeUnitCommands } from '../../scripts/unitControl';
-import { LIBRARY_LOG_FILE } from '../../src/platform/blob/types';
-import { waitFor } from '../helpers/waiting';
-import { attachToWindow, chromiumWithPort, type RemoteWindow } from '../helpers/remoteWindow';
-import { windowAndLog, type WindowAndLog } from '../helpers/windowPage';
+import { entryArgs } from './entry.mjs';
+import { writeUnitCommands } from './unitControl';
+import { LIBRARY_LOG_FILE } from '../src/platform/blob/types';
+import { waitFor } from './waiting';
+import { attachToWindow, chromiumWithPort, type RemoteWindow } from './remoteWindow';
+import { windowAndLog, type WindowAndLog } from './windowPage';
 import { prepareFolder, type LaunchOptions } from './application';
 
-const ROOT = join(import.meta.dirname, '..', '..');
+const ROOT = join(import.meta.dirname, '..');
 
 export interface SpawnOptions extends LaunchOptions {
   /** The stand-ins' environment (StandIns.env), and anything else the process should see. */

@@ -1,6 +1,6 @@
 // Waiting for a condition or a message in real time, free of the test runner: the benchmarks
 // and scripts that drive the application use these too.
-import type { IpcMain, IpcMainEvent } from '../../src/platform/desktop/types';
+import type { IpcMain, IpcMainEvent } from '../src/platform/desktop/types';
 
 /** Resolves with the payload of the next message of that name from the page. */
 export function nextMessage(ipcMain: IpcMain, name: string, timeoutMs = 10_000): Promise<unknown> {

@@ -1,9 +1,11 @@
-// Control of the simulated unit library (native/), for tests: the same command language as
-// its control file, the journal of the calls it answered, and the state file in which the unit
-// outlives the process.
+// Control of the simulated unit library (native/), for tests and scripts: the same command
+// language as its control file, the journal of the calls it answered, and the state file in which
+// the unit outlives the process. Not shipped: the application reaches the library only through
+// its device calls.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import koffi from 'koffi';
+import { libraryFileNames, prebuiltFolder } from '../src/platform/native/prebuilt';
 
 /** The file beside the control file in which the library keeps the unit. */
 export const UNIT_STATE_FILE = 'simulated-unit.state';
@@ -127,4 +129,12 @@ export function readUnitState(folder: string): UnitState | undefined {
     }
   }
   return state;
+}
+
+let control: SimulatedUnitControl | undefined;
+
+/** The control calls of the simulated unit library this process loads from the prebuilt folder. */
+export function simulatedUnitControl(): SimulatedUnitControl {
+  control ??= loadSimulatedUnit(join(prebuiltFolder(process.platform), libraryFileNames(process.platform).vuduvu));
+  return control;
 }

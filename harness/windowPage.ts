@@ -3,8 +3,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { LOG_FILE_NAME } from '../../src/library/setupLogger';
-import type { BrowserWindow } from '../../src/platform/desktop/types';
+import { LOG_FILE_NAME } from '../src/library/setupLogger';
+import type { BrowserWindow } from '../src/platform/desktop/types';
 import { attachToWindow } from './remoteWindow';
 
 const attached = new WeakMap<BrowserWindow, Promise<Page>>();

@@ -6,16 +6,16 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { writeUnitCommands } from '../../../scripts/unitControl';
-import { busProducts, openUnit, simulatedUnit, until, type SimulatedUnit } from '../../../test/helpers/simulatedUnit';
-import { SETTINGS } from '../../library/settings';
-import { libraryFileNames, prebuiltFolder } from './prebuilt';
+import { writeUnitCommands } from './unitControl';
+import { busProducts, openUnit, simulatedUnit, until, type SimulatedUnit } from '../test/helpers/simulatedUnit';
+import { SETTINGS } from '../src/library/settings';
+import { libraryFileNames, prebuiltFolder } from '../src/platform/native/prebuilt';
 import { imageSum, readUnitState } from './simulatedUnit';
-import type { UfxContext } from './types';
+import type { UfxContext } from '../src/platform/native/types';
 
 const VID = SETTINGS.usbVendorId;
 const LIBRARY = join(prebuiltFolder(process.platform), libraryFileNames(process.platform).vuduvu);
-const UNIT_PROCESS = join(import.meta.dirname, '..', '..', '..', 'test', 'fixtures', 'unitProcess.mjs');
+const UNIT_PROCESS = join(import.meta.dirname, '..', 'test', 'fixtures', 'unitProcess.mjs');
 const ZIZ_IMAGE = Buffer.from(`VELMO-FW 1.3 btm=3.4.6 lang=3\nver.bin\n${'z'.repeat(600)}`);
 const OLDER_IMAGE = Buffer.from(`VELMO-FW 2.4 btm=1.2.4\napp.dfu\n${'o'.repeat(600)}`);
 

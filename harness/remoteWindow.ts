@@ -4,8 +4,8 @@
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from '../../src/platform/desktop/chromium';
-import { APP_ORIGIN } from '../../src/platform/desktop/pageServer';
+import { findChromium } from '../src/platform/desktop/chromium';
+import { APP_ORIGIN } from '../src/platform/desktop/pageServer';
 
 /**
  * A browser command that runs the real Chromium with a debugging port the test can attach to,

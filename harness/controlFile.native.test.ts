@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { busProducts, openUnit, simulatedUnit } from '../../../test/helpers/simulatedUnit';
+import { busProducts, openUnit, simulatedUnit } from '../test/helpers/simulatedUnit';
 
 const unitCommand = (dir: string, ...args: string[]) =>
   spawnSync(process.execPath, [join('scripts', 'run.mjs'), 'unit', '--dir', dir, ...args], { encoding: 'utf8' }).status;
