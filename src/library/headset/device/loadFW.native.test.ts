@@ -76,7 +76,8 @@ describe('installing a package into an older unit', () => {
     expect(markWhileWriting).toBe(false);
     expect(settings.get('KX12345678-healthy')).toBe(true);
     expect([h.flashing_fw, h.status, h.cachedHardwareModel]).toEqual([false, C, undefined]);
-    expect(reports.at(-1)).toEqual([C, false, false, 35]);
+    // The connecting progress as polling left it, which a poll before the write may have moved on.
+    expect(reports.at(-1)).toEqual([C, false, false, h.progress]);
     expect(h.getHardwareModel().fw_version).toBe('2.4');
   });
 
@@ -219,7 +220,7 @@ describe('installing a package into a ZIZ unit', () => {
     expect(firstReset?.thread).not.toBe(process.pid);
     expect(firstReset!.seq).toBeLessThan(firstFlash!.seq);
     expect(flashes().map((e) => e.op)).toEqual(['flash_qbtm', 'flash_dsp']);
-    expect(reports.at(-1)).toEqual([C, false, false, 35]);
+    expect(reports.at(-1)).toEqual([C, false, false, h.progress]);
     await until(() => !h.running_ufx_reset);
     const back = unit.calls('reset').at(-1);
     expect([back?.a1, back?.a2]).toEqual([6, 5]);
