@@ -15,8 +15,10 @@ import { strings as en } from '../../src/resources/strings/localization/en';
 import { serialPrefixOf } from '../../harness/unitControl';
 import { plugCommand } from '../../harness/unitControl';
 import { SERVED_VERSIONS } from '../../standins/updateServer';
+import type { RunningApplication } from '../../harness/application';
 import { useJourney } from './journey';
 import { waitFor } from '../../harness/waiting';
+import { recordDrawn, recordRoutes } from '../../harness/windowPage';
 
 const { standIns } = await vi.hoisted(async () => {
   const { startJourneyStandIns } = await import('./journeyStandIns');
@@ -32,6 +34,22 @@ async function withSavedPackage(url: string): Promise<string> {
   writeFileSync(join(userDataPath, FIRMWARE_FILE), Buffer.from(await pkg.arrayBuffer()));
   updateServer.requests.length = 0;
   return userDataPath;
+}
+
+/**
+ * The routes and the installation's status lines the window draws from now on. A recovery is
+ * over in a moment: its screens can be gone, the completion screen's five seconds included,
+ * before a busy test looks for them.
+ */
+async function recordScreens(run: RunningApplication) {
+  const routes = await recordRoutes(run.page);
+  const drawn = await recordDrawn(run.page, { status: { selector: '[data-testid="updating-status"]' } });
+  const paths = async () => (await routes()).map(({ path }) => path);
+  return {
+    paths,
+    statuses: async () => (await drawn()).status,
+    shown: (path: string) => waitFor(async () => (await paths()).includes(path), 30_000, `the route ${path}`),
+  };
 }
 
 describe('recovery of an unfinished installation', () => {
@@ -64,13 +82,15 @@ describe('recovery of an unfinished installation', () => {
     await run.page.keyboard.press('Escape');
     await run.page.mouse.click(10, 300);
     expect(await dialog.isVisible()).toBe(true);
+    const screens = await recordScreens(run);
     const recovery = run.next(EVENTS.RECOVERY_FIRMWARE_UPDATE, 20_000);
     await run.button(en.button_ok).click();
-    await run.waitForRoute('/updateDevice');
     await recovery;
-    await run.text(en.update_device_status_installing_fw).waitFor();
-    await run.waitForRoute('/updateDeviceCompleteScreen', 30_000);
-    expect(updateServer.requests).toEqual([]);
+    await screens.shown('/updateDeviceCompleteScreen');
+    expect((await screens.paths()).slice(0, 3)).toEqual(['/welcome', '/updateDevice', '/updateDeviceCompleteScreen']);
+    expect(await screens.statuses()).toContain(en.update_device_status_installing_fw);
+    // Nothing is downloaded; the update screen the window returns to checks the catalogue again.
+    expect(journey.packagesAsked()).toEqual([]);
     expect(journey.unit.journal().filter((call) => call.op.startsWith('flash_')).map((call) => call.op)).toEqual(written);
   }, 90_000);
 
@@ -86,12 +106,14 @@ describe('recovery of an unfinished installation', () => {
     expect(await run.waitForRoute('/deviceNotRecognized')).toEqual({ path: '/deviceNotRecognized', state: { skipAutoUpdate: true } });
     await run.text(en.problem_recognizing_device_error).waitFor();
     expect(await run.text('Unknown').count()).toBe(0);
+    const screens = await recordScreens(run);
     const recovery = run.next(EVENTS.RECOVERY_FIRMWARE_UPDATE, 20_000);
     await run.button(en.general_button_retry).click();
-    await run.waitForRoute('/updateDevice');
     await recovery;
-    await run.waitForRoute('/updateDeviceCompleteScreen', 30_000);
-    expect(updateServer.requests).toEqual([]);
+    await screens.shown('/updateDeviceCompleteScreen');
+    expect((await screens.paths()).slice(0, 3)).toEqual(['/deviceNotRecognized', '/updateDevice', '/updateDeviceCompleteScreen']);
+    // Nothing is downloaded; the update screen the window returns to checks the catalogue again.
+    expect(journey.packagesAsked()).toEqual([]);
   }, 90_000);
 
   it('keeps a unit that stays in firmware-download mode after a recovery failed in view, and recovers it once a package is saved', async () => {
@@ -110,8 +132,9 @@ describe('recovery of an unfinished installation', () => {
 
     const pkg = await fetch(OLDER_PACKAGE());
     writeFileSync(join(run.userDataPath, FIRMWARE_FILE), Buffer.from(await pkg.arrayBuffer()));
+    const screens = await recordScreens(run);
     await run.button(en.button_ok).click();
-    await run.waitForRoute('/updateDeviceCompleteScreen', 30_000);
+    await screens.shown('/updateDeviceCompleteScreen');
   }, 90_000);
 
   it.each([
@@ -136,9 +159,10 @@ describe('recovery of an unfinished installation', () => {
     await run.waitForRoute('/welcome');
     journey.unit.command(plug);
     await run.text(en.welcome_modal_device_fw_interrupted_title).waitFor();
+    const screens = await recordScreens(run);
     await run.button(en.button_ok).click();
-    await run.waitForRoute('/updateDevice');
-    await run.waitForRoute('/updateDeviceCompleteScreen', 30_000);
+    await screens.shown('/updateDeviceCompleteScreen');
+    expect((await screens.paths()).slice(0, 3)).toEqual(['/welcome', '/updateDevice', '/updateDeviceCompleteScreen']);
     expect(journey.packagesAsked()).toEqual([stable()]);
     expect(createConfStore(userDataPath).get(healthKey(serial))).toBe(true);
   }, 90_000);
