@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import type { ScreenProps } from './components/types';
 import { loadScreensApart, SCREENS } from './screens';
+import { eventually } from '../test/helpers/eventually';
 
 await vi.hoisted(async () => {
   const { installFakePageChannel } = await import('../test/helpers/fakePageChannel');
@@ -39,6 +40,6 @@ describe('a screen whose code loads apart', () => {
       </>,
     );
     await preloaded;
-    await vi.waitFor(() => expect(container.textContent).toBe('welcome drawn'));
+    await eventually(() => expect(container.textContent).toBe('welcome drawn'));
   });
 });

@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sha512Base64 } from '../../standins/releaseFeed';
 import { useReleaseFeed } from '../../test/helpers/releaseFeedHarness';
 import type { IpcMainListener, WebContents } from '../platform/desktop/types';
@@ -10,6 +10,7 @@ import { AUTO_UPDATE_MESSAGES } from './headset/consts/messages';
 import { createGetLicense, LICENSE_FILE_NAME } from './headset/license/license';
 import { encodeXorText } from './headset/license/xorCodec';
 import { addLogSink } from './Logger';
+import { eventually } from '../../test/helpers/eventually';
 
 const LICENSE_KEY = 'test-license-key-0123456';
 const INSTALLER_NAME = 'velmo-update-4.9.0.AppImage';
@@ -83,17 +84,17 @@ describe('setupAutoUpdater', () => {
     const M = AUTO_UPDATE_MESSAGES;
 
     ipcMain.fromPage(M.CHECK_FOR_UPDATES, { feedUrl: 'https://elsewhere/' });
-    await vi.waitFor(() => expect(page.names()).toContain(M.UPDATE_AVAILABLE));
+    await eventually(() => expect(page.names()).toContain(M.UPDATE_AVAILABLE));
     ipcMain.fromPage(M.DOWNLOAD_UPDATE);
-    await vi.waitFor(() => expect(page.names()).toContain(M.UPDATE_DOWNLOADED));
+    await eventually(() => expect(page.names()).toContain(M.UPDATE_DOWNLOADED));
     rf.feed.scenario = 'same';
     ipcMain.fromPage(M.CHECK_FOR_UPDATES);
-    await vi.waitFor(() => expect(page.names()).toContain(M.UPDATE_NOT_AVAILABLE));
+    await eventually(() => expect(page.names()).toContain(M.UPDATE_NOT_AVAILABLE));
     rf.feed.scenario = 'missing';
     ipcMain.fromPage(M.CHECK_FOR_UPDATES);
-    await vi.waitFor(() => expect(page.names()).toContain(M.ERROR));
+    await eventually(() => expect(page.names()).toContain(M.ERROR));
     ipcMain.fromPage(M.QUIT_AND_INSTALL_UPDATE);
-    await vi.waitFor(() => expect(quits).toEqual(['quit']));
+    await eventually(() => expect(quits).toEqual(['quit']));
 
     const sha512 = sha512Base64(installer);
     const record = (version: string) => ({
@@ -134,7 +135,7 @@ describe('setupAutoUpdater', () => {
     const { page, ipcMain } = setUp();
     page.destroy();
     ipcMain.fromPage(AUTO_UPDATE_MESSAGES.CHECK_FOR_UPDATES);
-    await vi.waitFor(() => expect(relayLines().some((line) => line.startsWith('info autoUpdater - update available: '))).toBe(true));
+    await eventually(() => expect(relayLines().some((line) => line.startsWith('info autoUpdater - update available: '))).toBe(true));
     expect(page.sent).toEqual([]);
   });
 
@@ -153,7 +154,7 @@ describe('setupAutoUpdater', () => {
     const asked = rf.feed.requests.length;
     const { page, ipcMain } = setUp({ feedUrl: `${rf.feed.origin}/packaged/`, license: file?.(licensedFeed) });
     ipcMain.fromPage(AUTO_UPDATE_MESSAGES.CHECK_FOR_UPDATES);
-    await vi.waitFor(() => expect(page.names()).toContain(AUTO_UPDATE_MESSAGES.UPDATE_AVAILABLE));
+    await eventually(() => expect(page.names()).toContain(AUTO_UPDATE_MESSAGES.UPDATE_AVAILABLE));
 
     expect(lines).toContain(`info License: ${JSON.stringify(record(licensedFeed))}`);
     expect(lines.filter((line) => line.includes('Setting Auto Update URL: '))).toEqual(
@@ -179,7 +180,7 @@ describe('setupAutoUpdater', () => {
     setupAutoUpdater(page.window, { autoUpdater: broken, ipcMain, getLicense: createGetLicense(rf.userData, LICENSE_KEY) });
     ipcMain.fromPage(AUTO_UPDATE_MESSAGES.CHECK_FOR_UPDATES);
     ipcMain.fromPage(AUTO_UPDATE_MESSAGES.DOWNLOAD_UPDATE);
-    await vi.waitFor(() => expect(page.sent).toHaveLength(2));
+    await eventually(() => expect(page.sent).toHaveLength(2));
     expect(page.sent).toEqual([
       { name: AUTO_UPDATE_MESSAGES.ERROR, payload: { message: 'the client broke' } },
       { name: AUTO_UPDATE_MESSAGES.ERROR, payload: { message: 'no download here' } },

@@ -9,6 +9,7 @@ import { createConfStore } from '../../src/platform/settings/confStore';
 import type { Endpoint } from '../../standins/accountService';
 import { signInThroughWindow, type RunningApplication } from '../../harness/application';
 import { useJourney } from './journey';
+import { eventually } from '../helpers/eventually';
 
 const { standIns } = await vi.hoisted(async () => {
   const { startJourneyStandIns } = await import('./journeyStandIns');
@@ -90,7 +91,7 @@ const cases: [string, LateReply][] = [
         accountService.verify('bo@example.com');
         await run.waitForRoute('/welcome');
         expect(storedToken(run)).toBe(tokenOf('bo@example.com'));
-        await vi.waitFor(() => expect(stored(run, 'user_details')).toMatchObject({ first_name: 'Bo' }));
+        await eventually(() => expect(stored(run, 'user_details')).toMatchObject({ first_name: 'Bo' }));
       },
     },
   ],

@@ -1,8 +1,9 @@
 import { spawn } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { acquireInstanceLock, lockAddress } from './singleInstance';
 import { tempFolder } from '../../../test/helpers/tempFolder';
+import { eventually } from '../../../test/helpers/eventually';
 
 describe('single-instance lock', () => {
   it('tells the holder about a second launch, which does not get the lock', async () => {
@@ -13,7 +14,7 @@ describe('single-instance lock', () => {
     expect(statSync(lockAddress(dir)).mode & 0o777).toBe(0o600);
     const second = await acquireInstanceLock(dir, () => undefined, { argv: ['x'], cwd: '/w' });
     expect(second).toBeUndefined();
-    await vi.waitFor(() => expect(seen).toEqual([{ argv: ['x'], cwd: '/w' }]));
+    await eventually(() => expect(seen).toEqual([{ argv: ['x'], cwd: '/w' }]));
     first?.release();
   });
 

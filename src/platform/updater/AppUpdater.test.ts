@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { sha512Base64, type FeedScenario } from '../../../standins/releaseFeed';
 import { installerFileName, UPDATER_CACHE_DIR_NAME, type AppUpdaterOptions, type UpdaterApp } from './AppUpdater';
 import { installerCommand, type Spawner } from './install';
@@ -10,6 +10,7 @@ import type { AutoUpdaterEvents } from './types';
 import { ManualClock } from '../../../test/helpers/manualClock';
 import { useReleaseFeed } from '../../../test/helpers/releaseFeedHarness';
 import { tempFolder } from '../../../test/helpers/tempFolder';
+import { eventually } from '../../../test/helpers/eventually';
 
 const CURRENT = '4.8.0';
 const NEXT = '4.9.0';
@@ -148,7 +149,7 @@ describe('checking and downloading against the release feed', () => {
     const { updater, seen } = makeUpdater({ clock, timeoutMs: 5000 });
     const asked = rf.feed.requests.length;
     const check = updater.checkForUpdates();
-    await vi.waitFor(() => expect(rf.feed.requests.length).toBe(asked + 1));
+    await eventually(() => expect(rf.feed.requests.length).toBe(asked + 1));
     clock.advance(4999);
     await new Promise((resolve) => setImmediate(resolve));
     expect(names(seen)).toEqual(['checking-for-update']);
@@ -180,7 +181,7 @@ describe('quitAndInstall', () => {
     const { updater, steps } = await downloadedUpdater(() => true);
     await updater.quitAndInstall();
     expect(steps).toEqual(['quit', 'will-quit', `spawn ${join(pendingFolder(), INSTALLER_NAME)}`]);
-    await vi.waitFor(() => expect(readFileSync(marker, 'utf8')).toBe('installed'));
+    await eventually(() => expect(readFileSync(marker, 'utf8')).toBe('installed'));
   });
 
   it('runs nothing while the close is refused, and installs at the quit that follows', async () => {

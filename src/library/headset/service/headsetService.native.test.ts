@@ -14,6 +14,7 @@ import { simulatedUnit } from '../../../../test/helpers/simulatedUnit';
 import { downloadingPage } from '../../../../test/helpers/downloadingPage';
 import { startLocalUpdateServer } from '../../../../standins/updateServer';
 import { tempFolder } from '../../../../test/helpers/tempFolder';
+import { eventually } from '../../../../test/helpers/eventually';
 
 let server: Awaited<ReturnType<typeof startLocalUpdateServer>>;
 beforeAll(async () => {
@@ -48,7 +49,7 @@ it('sweeps what a crashed run left, once, as the first service is made', async (
   // The user-data folder at once, before anything can download; the temporary folder soon after.
   expect(readdirSync(userDataPath).sort()).toEqual([...kept].sort());
   const tmp = process.env.TMPDIR;
-  await vi.waitFor(() => expect(readdirSync(tmp)).toEqual([`velmo-fw-${process.pid}-a1B2c3`]));
+  await eventually(() => expect(readdirSync(tmp)).toEqual([`velmo-fw-${process.pid}-a1B2c3`]));
   // A later page load's service sweeps nothing: by then the files are this run's own.
   writeFileSync(join(userDataPath, leftovers[1]!), 'x');
   create(new IpcMainImpl());
@@ -101,7 +102,7 @@ it('makes one device layer for every page load, pushes to the unfocused main win
 
     inbox.splice(0);
     ipc.deliver('is-new-firmware', { sender: contents }, undefined);
-    await vi.waitFor(() => {
+    await eventually(() => {
       if (!inbox.some((m) => m.name === 'is-new-firmware-response')) throw new Error('no answer yet');
     });
     expect(inbox.filter((m) => m.name === 'is-new-firmware-response')).toEqual([
