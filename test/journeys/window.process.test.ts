@@ -127,7 +127,10 @@ describe.runIf(headful)('the application window', () => {
   it("marks the keyboard's focus at every stop of the sign-in card", async () => {
     const stops: { name: string; marked: boolean }[] = [];
     for (let i = 0; i < 12; i++) {
+      await run.page.evaluate(() => ((window as unknown as { focusBefore: unknown }).focusBefore = document.activeElement));
       pressKeys(screen.display, TITLE, ['Tab']);
+      // The key goes through the X server and reaches the page a moment later.
+      await run.page.waitForFunction(() => document.activeElement !== (window as unknown as { focusBefore: unknown }).focusBefore);
       const stop = await run.page.evaluate(() => {
         const focused = document.activeElement as HTMLElement;
         const { outlineStyle, outlineWidth } = getComputedStyle(focused);
