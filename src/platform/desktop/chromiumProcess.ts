@@ -1,4 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readlinkSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { ConnectionTransport } from 'puppeteer-core';
 
@@ -69,4 +72,20 @@ export function startChromium(executablePath: string, args: readonly string[]): 
   });
   const [, , , toChromium, fromChromium] = child.stdio as unknown as [null, null, null, Writable, Readable];
   return { child, transport: pipeTransport(toChromium, fromChromium), exited };
+}
+
+/**
+ * Chromium keeps the socket of its profile in a folder of the temporary folder, which it removes
+ * as it closes: a Chromium that was killed leaves it there, and this removes it.
+ */
+export function removeSocketFolder(profileDir: string): void {
+  let socket: string;
+  try {
+    socket = readlinkSync(join(profileDir, 'SingletonSocket'));
+  } catch {
+    return;
+  }
+  const folder = dirname(socket);
+  // Only a folder of the temporary folder itself, never one the link might name elsewhere.
+  if (dirname(folder) === tmpdir()) rmSync(folder, { recursive: true, force: true });
 }

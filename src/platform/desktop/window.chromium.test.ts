@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readlinkSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { ConnectionTransport } from 'puppeteer-core';
-import { afterEach, describe, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { FIXTURE_PAGE } from '../../../test/helpers/shell';
 import { waitFor } from '../../../harness/waiting';
 import { chromiumArgs, findChromium } from './chromium';
@@ -72,5 +73,21 @@ describe('the first load of the page', () => {
     // The fixture page loads at once: its commit and its load are read in the same go.
     const { loads } = openWindow((chromium) => ({ ...chromium, transport: busyReader(chromium.transport, 300) }));
     await waitFor(() => loads() === 1, 20_000, 'the first load');
+  });
+});
+
+describe('a browser killed at the end of its grace', () => {
+  it('leaves nothing of its own in the temporary folder', async () => {
+    const { window, loads } = openWindow((chromium) => chromium);
+    await waitFor(() => loads() === 1, 20_000, 'the first load');
+    const socket = join(window.profileDir, 'SingletonSocket');
+    const folder = dirname(readlinkSync(socket));
+    expect(existsSync(folder)).toBe(true);
+    // No grace: the browser is killed, not closed.
+    await window.shutdown(0);
+    expect(existsSync(folder)).toBe(false);
+    // Its helpers end a moment later; until then they write into the profile.
+    const onProfile = () => execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' }).split('\n').filter((line) => line.includes(window.profileDir));
+    await waitFor(() => onProfile().length === 0, 20_000, "the killed browser's helpers to end");
   });
 });

@@ -1,5 +1,5 @@
 import type { Browser, CDPSession, Dialog, HTTPRequest, Page, Target } from 'puppeteer-core';
-import type { ChromiumProcess, Driver } from './chromiumProcess';
+import { removeSocketFolder, type ChromiumProcess, type Driver } from './chromiumProcess';
 import { DownloadManager } from './downloadManager';
 import { Emitter, preventableEvent } from './events';
 import type { IpcMainImpl } from './ipcMain';
@@ -447,6 +447,8 @@ export class WindowImpl extends Emitter implements BrowserWindow {
     });
     await Promise.race([Promise.all([closing, exited]), late]);
     clearTimeout(timer);
+    const running = child.exitCode === null && child.signalCode === null;
     child.kill('SIGKILL');
+    if (running) await exited.then(() => removeSocketFolder(this.host.profileDir));
   }
 }
