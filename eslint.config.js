@@ -123,7 +123,7 @@ const zone = (entries, patterns, ignores = []) => ({
   rules: { 'layers/imports': ['error', { patterns }] },
 });
 
-const WINDOW_ENTRY = ['src/index.tsx', 'src/screens.ts'];
+const WINDOW_ENTRY = ['src/index.tsx', 'src/windowApp.tsx', 'src/firstScreen.tsx', 'src/screens.ts'];
 const LAYERS = [
   zone(BASE, [NO.aboveBase, NO.mainProcess, NO.window, NO.node, NO.platformPackages]),
   zone(['src/platform/host/'], [NO.outsideHost]),

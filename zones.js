@@ -35,6 +35,8 @@ const WINDOW_LIBRARY = [
 /** The window: its entry, its screens, its state and its library modules. */
 export const WINDOW = [
   'src/index.tsx',
+  'src/windowApp.tsx',
+  'src/firstScreen.tsx',
   'src/screens.ts',
   'src/components/',
   'src/views/',

@@ -5,6 +5,7 @@ import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
 import { APP_PATH } from '../src/platform/host/node';
 import { refreshCountryFlags } from './countryFlags';
+import { buildFirstScreens } from './firstScreens';
 import { NODE_BUNDLE } from './nodeBundle.mjs';
 
 const dev = process.argv.includes('--dev');
@@ -12,6 +13,7 @@ const at = (...path: string[]) => join(APP_PATH, ...path);
 
 refreshCountryFlags(APP_PATH);
 await viteBuild({ configFile: at('vite.config.ts'), logLevel: 'warn' });
+await buildFirstScreens(APP_PATH);
 await esbuild({
   entryPoints: [at('src', 'main.ts')],
   outfile: at('dist', 'main', 'main.js'),

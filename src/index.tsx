@@ -1,20 +1,19 @@
-import { addLogSink } from './library/Logger';
+import Logger, { addLogSink } from './library/Logger';
 import { pageLogSink } from './platform/desktop/pageLogSink';
-import { createRoot } from 'react-dom/client';
-import App from './components/App';
-import { loadScreensApart, SCREENS } from './screens';
-import { Authentication } from './library/Authentication';
-import { ipcRenderer } from './platform/desktop/page';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import { loadScreensApart } from './screens';
 import { createPageStore } from './platform/settings/pageStore';
-import { configureStore } from './store/configureStore';
-import { loadPersistedState } from './store/persistence';
+import { windowApp } from './windowApp';
 
 addLogSink(pageLogSink());
 
-const settings = createPageStore();
-const { store, history } = configureStore(loadPersistedState(settings), { settings });
-
+const app = windowApp(createPageStore());
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<App store={store} history={history} settings={settings} account={Authentication} channel={ipcRenderer} screens={SCREENS} />);
+// A page served with its first screen already drawn is taken over as it stands, not drawn again.
+if (root?.firstElementChild) {
+  hydrateRoot(root, app, { onRecoverableError: (err) => Logger.error('The first screen was drawn again:', err instanceof Error ? err.message : String(err)) });
+} else if (root) {
+  createRoot(root).render(app);
+}
 // The other screens' code loads once the first screen is drawn and the page is idle.
 requestIdleCallback(() => void loadScreensApart(), { timeout: 1000 });

@@ -1,5 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
+import type { PageBootstrap } from '../host/bootstrap';
+import { FIRST_SCREENS, firstScreenFile, type FirstScreens } from './firstScreens';
 
 export const APP_ORIGIN = 'https://velmo-update.invalid';
 export const APP_PAGE = 'app.html';
@@ -40,11 +42,24 @@ export function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
+/** The page with its first screen drawn in advance that fits the bootstrap's settings, if the build made one. */
+async function firstScreenPage(root: string, boot: PageBootstrap): Promise<Buffer | undefined> {
+  try {
+    const rule = JSON.parse(await readFile(join(root, FIRST_SCREENS, 'rule.json'), 'utf8')) as FirstScreens;
+    const file = firstScreenFile(rule, (boot.snapshot.settings ?? {}) as Record<string, unknown>, boot.host.platform);
+    return file === undefined ? undefined : await readFile(join(root, file));
+  } catch {
+    // No first screens were built: the page draws its own.
+    return undefined;
+  }
+}
+
 /**
  * Answers a request for the page's own files from the built folder; the page itself gets the
- * bootstrap record ahead of its scripts. Paths never leave the folder.
+ * bootstrap record ahead of its scripts, and its first screen already drawn where the build
+ * drew one for the settings it starts from. Paths never leave the folder.
  */
-export async function servePageFile(root: string, url: string, bootstrap: () => unknown): Promise<ServedFile> {
+export async function servePageFile(root: string, url: string, bootstrap: () => PageBootstrap): Promise<ServedFile> {
   const notFound: ServedFile = { status: 404, contentType: 'text/plain', body: Buffer.from('Not found') };
   const { pathname } = new URL(url);
   let relative: string;
@@ -63,8 +78,9 @@ export async function servePageFile(root: string, url: string, bootstrap: () => 
   }
   const contentType = TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream';
   if (relative === APP_PAGE) {
-    const inject = `<script>window.__velmoBootstrap=${scriptJson(bootstrap())};</script>`;
-    const html = body.toString('utf8');
+    const boot = bootstrap();
+    const inject = `<script>window.__velmoBootstrap=${scriptJson(boot)};</script>`;
+    const html = ((await firstScreenPage(root, boot)) ?? body).toString('utf8');
     const at = html.search(/<head[^>]*>/i);
     const patched =
       at < 0 ? inject + html : html.replace(/<head[^>]*>/i, (head) => head + inject);

@@ -8,6 +8,7 @@ import { FIXTURE_PAGE } from '../../../test/helpers/shell';
 import { waitFor } from '../../../harness/waiting';
 import { chromiumArgs, findChromium } from './chromium';
 import { startChromium, type ChromiumProcess } from './chromiumProcess';
+import type { PageBootstrap } from '../host/bootstrap';
 import { IpcMainImpl } from './ipcMain';
 import { WindowImpl } from './window';
 
@@ -54,7 +55,7 @@ function openWindow(wrap: (chromium: ChromiumProcess) => ChromiumProcess): { win
       profileDir,
       pageRoot: FIXTURE_PAGE,
       ipcMain: new IpcMainImpl(),
-      bootstrap: () => ({}),
+      bootstrap: () => ({ snapshot: {} }) as PageBootstrap,
       invokeBridge: async () => undefined,
       onClosed: () => undefined,
       onCloseRefused: () => undefined,

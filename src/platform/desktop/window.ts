@@ -1,4 +1,5 @@
 import type { Browser, CDPSession, Dialog, HTTPRequest, Page, Target } from 'puppeteer-core';
+import type { PageBootstrap } from '../host/bootstrap';
 import { removeSocketFolder, type ChromiumProcess, type Driver } from './chromiumProcess';
 import { DownloadManager } from './downloadManager';
 import { Emitter, preventableEvent } from './events';
@@ -15,7 +16,7 @@ export interface WindowHost {
   profileDir: string;
   pageRoot: string;
   ipcMain: IpcMainImpl;
-  bootstrap: () => unknown;
+  bootstrap: () => PageBootstrap;
   invokeBridge: (name: string, args: unknown[], sender: WebContents) => Promise<unknown>;
   onClosed: (window: WindowImpl) => void;
   onCloseRefused: () => void;
