@@ -60,7 +60,7 @@ export function chromiumArgs({ profileDir, headless, asRoot }: ChromiumLaunch): 
     // The window's class (WM_CLASS on Linux), by which a task bar tells the application apart.
     `--class=${PRODUCT_NAME}`,
     // Created off screen, before the window's size is known: it is sized and placed on the
-    // screen when its page has loaded.
+    // screen when its page first paints.
     '--window-position=-32000,-32000',
     // Nothing of Chromium's own reaches the network, asks the user or keeps running behind us.
     '--disable-background-networking',

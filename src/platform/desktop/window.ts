@@ -53,6 +53,12 @@ export function centredOn(screen: ScreenArea, outer: { width: number; height: nu
   return { left: place(screen.left, screen.width, outer.width), top: place(screen.top, screen.height, outer.height) };
 }
 
+interface Measured {
+  screen: ScreenArea;
+  inner: { width: number; height: number };
+  outer: { width: number; height: number };
+}
+
 class WebContentsImpl extends Emitter implements WindowWebContents {
   readonly id = nextId++;
   readonly session: DownloadManager;
@@ -111,6 +117,10 @@ export class WindowImpl extends Emitter implements BrowserWindow {
   /** Times the window was taken back to the page since the page last came. */
   private returns = 0;
   private readonly ready: Promise<void>;
+  /** The screen as the window's first document saw it, for placing the window before its page is idle. */
+  private firstMeasure: Promise<Measured | undefined> = Promise.resolve(undefined);
+  /** Set once the window was brought onto the screen for its page's first paint. */
+  private placedForFirstPaint = false;
   private destroyed = false;
   private visible = false;
   private focused = false;
@@ -167,6 +177,9 @@ export class WindowImpl extends Emitter implements BrowserWindow {
       if (frame.parentId === undefined) this.onCommit(frame.url);
     });
     cdp.on('Page.loadEventFired', () => void this.onLoad());
+    cdp.on('Page.lifecycleEvent', ({ frameId, name }) => {
+      if (name === 'firstContentfulPaint' && frameId === this.mainFrameId) void this.onFirstPaint();
+    });
     page.on('request', (request) => void this.serve(request));
     page.on('dialog', (dialog) => void this.onDialog(dialog));
     page.on('close', () => this.markClosed());
@@ -180,7 +193,9 @@ export class WindowImpl extends Emitter implements BrowserWindow {
       page.setRequestInterception(true),
       cdp.send('Page.enable'),
       this.channel.install(cdp, page),
+      cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
     ]);
+    this.firstMeasure = this.measure();
     this.mainFrameId = info.targetInfo.targetId;
     this.windowId = windowFor.windowId;
     await cdp.send('Runtime.enable');
@@ -321,8 +336,19 @@ export class WindowImpl extends Emitter implements BrowserWindow {
     if (reply?.bounds.windowState) this.state = reply.bounds.windowState;
   }
 
+  /**
+   * The window comes onto the screen, at the place it is shown at, as soon as its page has drawn
+   * something, so that nothing blank is ever shown; it is shown (and focused) when the page has
+   * loaded. The screen was measured before the page came, while the page itself is still busy.
+   */
+  private async onFirstPaint(): Promise<void> {
+    if (this.placedForFirstPaint || !isAppPage(this.documentUrl)) return;
+    this.placedForFirstPaint = true;
+    await this.place(await this.firstMeasure);
+  }
+
   /** Values of the page's window and screen, read in the page's own world. */
-  private async measure(): Promise<{ screen: ScreenArea; inner: { width: number; height: number }; outer: { width: number; height: number } } | undefined> {
+  private async measure(): Promise<Measured | undefined> {
     if (!this.cdp) return undefined;
     const expression =
       '({ screen: { left: screen.availLeft, top: screen.availTop, width: screen.availWidth, height: screen.availHeight },' +
@@ -332,23 +358,25 @@ export class WindowImpl extends Emitter implements BrowserWindow {
     return reply && !reply.exceptionDetails && typeof reply.result.value === 'object' ? reply.result.value : undefined;
   }
 
+  /** Sizes the window so that its page gets its own area, centred on the screen. */
+  private async place(measured: Measured | undefined): Promise<void> {
+    if (!this.cdp || this.windowId === undefined || this.destroyed) return;
+    const area = pageArea(this.options);
+    // Whatever Chromium's and the system's decorations take, the page gets its own area.
+    const frame = measured
+      ? { width: Math.max(0, measured.outer.width - measured.inner.width), height: Math.max(0, measured.outer.height - measured.inner.height) }
+      : { width: 0, height: 0 };
+    const outer = { width: area.width + frame.width, height: area.height + frame.height };
+    const screen = measured?.screen ?? { left: 0, top: 0, ...outer };
+    const { left, top } = centredOn(screen, outer);
+    await this.cdp
+      .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left, top, width: outer.width, height: outer.height } })
+      .catch(() => undefined);
+  }
+
   show(): void {
     this.visible = true;
-    void this.ready.then(async () => {
-      if (!this.cdp || this.windowId === undefined) return;
-      const measured = await this.measure();
-      const area = pageArea(this.options);
-      // Whatever Chromium's and the system's decorations take, the page gets its own area.
-      const frame = measured
-        ? { width: Math.max(0, measured.outer.width - measured.inner.width), height: Math.max(0, measured.outer.height - measured.inner.height) }
-        : { width: 0, height: 0 };
-      const outer = { width: area.width + frame.width, height: area.height + frame.height };
-      const screen = measured?.screen ?? { left: 0, top: 0, ...outer };
-      const { left, top } = centredOn(screen, outer);
-      await this.cdp
-        .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left, top, width: outer.width, height: outer.height } })
-        .catch(() => undefined);
-    });
+    void this.ready.then(async () => this.place(await this.measure()));
   }
 
   focus(): void {
