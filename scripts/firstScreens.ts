@@ -1,10 +1,11 @@
 // Draws the window's first screen for a rider not yet signed in, in every language and for both
 // kinds of title bar, into pages beside the built app.html (first-screens/), with the rule by
 // which the main process picks one when it serves the page. Runs after the window's bundle is built.
-import { readFileSync, writeFileSync, mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build as viteBuild } from 'vite';
+import { pageLanguageTag } from '../src/components/pageLanguage';
 import { KEY_USER_EMAIL } from '../src/library/createAuthentication';
 import { pageSettings } from '../src/library/settingsTable';
 import { FIRST_SCREENS, firstScreenFile, type FirstScreens } from '../src/platform/desktop/firstScreens';
@@ -40,12 +41,21 @@ function installShellOfFirstStart(): void {
   (globalThis as { __velmo?: unknown }).__velmo = { bootstrap, send: nothing, on: nothing, removeListener: nothing, post: nothing, invoke: () => Promise.resolve(undefined) };
 }
 
+/** The stylesheet that the page loads only while it shows a language, by the rules it keeps to that language's tag. */
+function languageSheet(pageRoot: string, tag: string): string | undefined {
+  const primary = tag.split('-')[0];
+  const sheets = readdirSync(join(pageRoot, 'assets')).filter((name) => name.endsWith('.css'));
+  const found = sheets.find((name) => readFileSync(join(pageRoot, 'assets', name), 'utf8').includes(`:lang(${primary})`));
+  return found && `./assets/${found}`;
+}
+
 /**
  * The built page with the first screen drawn into its root, ready to paint with what it holds:
- * the stylesheets and the screen's own styles in the head (one sheet, in their order), and the
- * pictures that the styles show asked for with the page. `readAsset` reads a file the page links.
+ * the page's language and the stylesheets (the language's own among them) and the screen's own
+ * styles in the head (one sheet, in their order), and the pictures that the styles show asked
+ * for with the page. `readAsset` reads a file the page links.
  */
-export function pageWithFirstScreen(page: string, markup: string, readAsset: (href: string) => string): string {
+export function pageWithFirstScreen(page: string, markup: string, language: { tag: string; sheet?: string }, readAsset: (href: string) => string): string {
   const ids: string[] = [];
   const rules: string[] = [];
   // The styling library takes over a sheet whose attribute names every style in it; its global styles stay apart.
@@ -59,7 +69,10 @@ export function pageWithFirstScreen(page: string, markup: string, readAsset: (hr
     ...pictures.map((href) => `<link rel="preload" as="image" href="${href}" />`),
     `<style data-emotion="css ${ids.join(' ')}">${rules.join('')}</style>`,
   ].join('');
-  return page
+  const withLanguage = page
+    .replace(/<html lang="[^"]*"/, `<html lang="${language.tag}"`)
+    .replace('</head>', language.sheet ? `<link rel="stylesheet" href="${language.sheet}">\n</head>` : '</head>');
+  return withLanguage
     .replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g, (_link, href: string) => {
       // Addresses in the sheet lead from its own folder; inline, they lead from the page's.
       const folder = href.slice(0, href.lastIndexOf('/') + 1);
@@ -77,12 +90,16 @@ export async function buildFirstScreens(appPath: string): Promise<void> {
   const { renderFirstScreen } = (await import(pathToFileURL(rendererFile).href)) as { renderFirstScreen: Render };
   const page = readFileSync(join(pageRoot, 'app.html'), 'utf8');
   const languages = Object.keys(ALL_LANGUAGES) as UiLanguageCode[];
+  const languageOf = (language: UiLanguageCode) => {
+    const tag = pageLanguageTag(language);
+    return { tag, sheet: languageSheet(pageRoot, tag) };
+  };
   const rule: FirstScreens = { unlessSet: [KEY_USER_EMAIL, KEY_VERIFICATION_EMAIL], languageKey: LANGUAGE_KEY, defaultLanguage: DEFAULT_LANGUAGE_CODE, languages };
   mkdirSync(folder, { recursive: true });
   for (const language of languages) {
     for (const platform of ['linux', 'darwin']) {
       const file = firstScreenFile(rule, { [LANGUAGE_KEY]: language }, platform);
-      if (file) writeFileSync(join(pageRoot, file), pageWithFirstScreen(page, renderFirstScreen(language, platform === 'darwin'), (href) => readFileSync(join(pageRoot, href), 'utf8')));
+      if (file) writeFileSync(join(pageRoot, file), pageWithFirstScreen(page, renderFirstScreen(language, platform === 'darwin'), languageOf(language), (href) => readFileSync(join(pageRoot, href), 'utf8')));
     }
   }
   writeFileSync(join(folder, 'rule.json'), JSON.stringify(rule));

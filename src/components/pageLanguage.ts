@@ -8,9 +8,14 @@ const CJK: Partial<Record<UiLanguageCode, readonly [tag: string, loadFaces: () =
   ch: ['zh-Hans', () => import('../resources/fonts/zh.css')],
 };
 
-/** The other languages' codes are their language tags. */
+/** The page's language tag for a language; the other languages' codes are their tags. */
+export function pageLanguageTag(language: UiLanguageCode): string {
+  return CJK[language]?.[0] ?? language;
+}
+
 export function showPageLanguage(language: UiLanguageCode): void {
-  const [tag, loadFaces] = CJK[language] ?? [language];
+  const tag = pageLanguageTag(language);
+  const loadFaces = CJK[language]?.[1];
   if (document.documentElement.lang === tag) return;
   document.documentElement.lang = tag;
   void loadFaces?.();
