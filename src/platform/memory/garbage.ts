@@ -4,6 +4,8 @@
 // process by that much, and an image written would stay held until some later collection. The
 // entry is started with --expose-gc for this; without it V8 collects on its own schedule.
 
+import { trimAllocator } from '../native/allocator';
+
 type Collect = (options: { type: 'minor' | 'major' }) => void;
 
 /** Streamed bytes between two collections of the young generation. */
@@ -22,7 +24,12 @@ export function streamCollector(everyBytes = STREAM_COLLECTION_BYTES): (bytes: n
   };
 }
 
-/** Frees now the memory of large buffers no longer referenced. */
-export function releaseGarbage(): void {
+/** A buffer's memory is freed a moment after the collection that finds it dead, by V8's own sweeping threads. */
+export const SWEEP_MS = 50;
+
+/** Frees the memory of large buffers no longer referenced, then hands the C heap's free pages back; resolves once done. */
+export async function releaseGarbage(): Promise<void> {
   collect({ type: 'major' });
+  await new Promise((resolve) => setTimeout(resolve, SWEEP_MS).unref());
+  trimAllocator();
 }

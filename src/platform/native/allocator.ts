@@ -15,13 +15,35 @@ const MMAP_THRESHOLD_BYTES = 128 * 1024;
 /** The threads allocate little at a time: one arena is enough for all of them. */
 const ARENAS = 1;
 
+/** glibc's functions, bound once; none where there is no glibc. */
+let glibc: { mallopt(param: number, value: number): number; malloc_trim(pad: number): number } | undefined;
+
+function libc(platform: string): typeof glibc {
+  if (platform !== 'linux') return undefined;
+  try {
+    const lib = koffi.load(null);
+    glibc ??= {
+      mallopt: lib.func('int mallopt(int param, int value)') as (param: number, value: number) => number,
+      malloc_trim: lib.func('int malloc_trim(size_t pad)') as (pad: number) => number,
+    };
+  } catch {
+    return undefined;
+  }
+  return glibc;
+}
+
 /** Bounds what the C allocator keeps; answers false where there is no glibc to bound. Call it before the thread pool works. */
 export function boundAllocator(platform = process.platform): boolean {
-  if (platform !== 'linux') return false;
-  try {
-    const mallopt = koffi.load(null).func('int mallopt(int param, int value)') as (param: number, value: number) => number;
-    return mallopt(M_MMAP_THRESHOLD, MMAP_THRESHOLD_BYTES) === 1 && mallopt(M_ARENA_MAX, ARENAS) === 1;
-  } catch {
-    return false;
-  }
+  const c = libc(platform);
+  return c !== undefined && c.mallopt(M_MMAP_THRESHOLD, MMAP_THRESHOLD_BYTES) === 1 && c.mallopt(M_ARENA_MAX, ARENAS) === 1;
+}
+
+/**
+ * Hands back to the system the free pages inside the C heap. The heap gives back by itself only
+ * what is free at its top; the many small blocks of a download or an extraction, freed between
+ * blocks still in use, otherwise stay resident after the update.
+ */
+export function trimAllocator(platform = process.platform): boolean {
+  const c = libc(platform);
+  return c !== undefined && c.malloc_trim(0) === 1;
 }

@@ -187,6 +187,8 @@ async function install(headset: InstallationState, fw_path: string, progress_cal
   Logger.info('loadFW:', fw_path);
   const folder = await createTempFolder();
   await _extractFirmware(fw_path, folder);
+  // What the download and the extraction streamed goes before the image buffer is taken.
+  await releaseGarbage();
   const present = new Set<string>();
   for (const name of OPTIONAL_IMAGES) {
     const path = join(folder, name);
@@ -222,7 +224,7 @@ async function install(headset: InstallationState, fw_path: string, progress_cal
     // The image buffer goes now, not at some later collection: once the native call's own hold
     // on it has ended, after the turn of the loop that completed it.
     await new Promise((resolve) => setImmediate(resolve));
-    releaseGarbage();
+    await releaseGarbage();
   }
   Logger.info('Finished flashing %d images', images.length);
   headset.flashing_fw = false;
