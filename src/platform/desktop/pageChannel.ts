@@ -1,6 +1,6 @@
 // The page-message transport of the window: the page's one binding into the main process, and the
 // page api's functions that the main process calls back, both in the page's own script world.
-import type { CDPSession, Page } from 'puppeteer-core';
+import type { CDPSession } from 'puppeteer-core';
 import type { IpcMainImpl } from './ipcMain';
 import { decodePagePost } from './pagePost';
 import { pageInitScript } from './pageScript';
@@ -62,8 +62,8 @@ export class PageChannel {
   }
 
   /** The binding and the page api's script, in every document from the next on. */
-  install(cdp: CDPSession, page: Page): Promise<unknown> {
-    return Promise.all([cdp.send('Runtime.addBinding', { name: BINDING }), page.evaluateOnNewDocument(pageInitScript(BINDING))]);
+  install(cdp: CDPSession): Promise<unknown> {
+    return Promise.all([cdp.send('Runtime.addBinding', { name: BINDING }), cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageInitScript(BINDING) })]);
   }
 
   private onContext(context: ExecutionContext): void {

@@ -1,4 +1,4 @@
-import type { Browser, CDPSession, Dialog, HTTPRequest, Page, Target } from 'puppeteer-core';
+import type { Browser, CDPSession, Dialog, Page, Protocol, Target } from 'puppeteer-core';
 import type { PageBootstrap } from '../host/bootstrap';
 import { removeSocketFolder, type ChromiumProcess, type Driver } from './chromiumProcess';
 import { DownloadManager } from './downloadManager';
@@ -100,7 +100,9 @@ class WebContentsImpl extends Emitter implements WindowWebContents {
 export class WindowImpl extends Emitter implements BrowserWindow {
   readonly webContents: WebContentsImpl;
   private browser: Browser | undefined;
-  private page: Page | undefined;
+  /** The driver's page, made while the window's own session already loads the page. */
+  private pageMade: Promise<Page | undefined> = Promise.resolve(undefined);
+  private target: Target | undefined;
   private cdp: CDPSession | undefined;
   private windowId: number | undefined;
   private mainFrameId: string | undefined;
@@ -166,11 +168,21 @@ export class WindowImpl extends Emitter implements BrowserWindow {
     this.browser = browser;
     browser.on('disconnected', () => this.markClosed());
     const target = await browser.waitForTarget((t) => t.type() === 'page', { timeout: 30_000 });
-    const page = await target.page();
-    if (!page) throw new Error('Chromium opened no window');
-    this.page = page;
-    const cdp = await page.createCDPSession();
+    this.target = target;
+    // The window's own session serves and loads the page; the driver's page, which takes several
+    // round trips to set up, is needed only for dialogs and closing, and is made meanwhile.
+    const cdp = await target.createCDPSession();
     this.cdp = cdp;
+    this.pageMade = target.page().then((page) => {
+      if (!page) throw new Error('Chromium opened no window');
+      page.on('dialog', (dialog) => void this.onDialog(dialog));
+      page.on('close', () => this.markClosed());
+      return page;
+    });
+    this.pageMade.catch((err: unknown) => {
+      console.error('The window could not be opened:', err);
+      this.markClosed();
+    });
 
     this.channel.listen(cdp);
     cdp.on('Page.frameNavigated', ({ frame }) => {
@@ -180,9 +192,7 @@ export class WindowImpl extends Emitter implements BrowserWindow {
     cdp.on('Page.lifecycleEvent', ({ frameId, name }) => {
       if (name === 'firstContentfulPaint' && frameId === this.mainFrameId) void this.onFirstPaint();
     });
-    page.on('request', (request) => void this.serve(request));
-    page.on('dialog', (dialog) => void this.onDialog(dialog));
-    page.on('close', () => this.markClosed());
+    cdp.on('Fetch.requestPaused', (request) => void this.serve(request));
     // Popups that slip past the page's own guard are closed and treated as new-window requests.
     browser.on('targetcreated', (target: Target) => void this.onTarget(target));
 
@@ -190,24 +200,31 @@ export class WindowImpl extends Emitter implements BrowserWindow {
       cdp.send('Target.getTargetInfo'),
       cdp.send('Browser.getWindowForTarget'),
       // Nothing leaves the machine: only the page's own files are served.
-      page.setRequestInterception(true),
+      cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
       cdp.send('Page.enable'),
-      this.channel.install(cdp, page),
+      this.channel.install(cdp),
       cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      cdp.send('Runtime.enable'),
     ]);
     this.firstMeasure = this.measure();
     this.mainFrameId = info.targetInfo.targetId;
     this.windowId = windowFor.windowId;
-    await cdp.send('Runtime.enable');
   }
 
-  private async serve(request: HTTPRequest): Promise<void> {
-    if (!request.url().startsWith(`${APP_ORIGIN}/`)) {
-      await request.abort('blockedbyclient').catch(() => undefined);
+  private async serve({ requestId, request }: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    if (!request.url.startsWith(`${APP_ORIGIN}/`)) {
+      await this.cdp?.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).catch(() => undefined);
       return;
     }
-    const served = await servePageFile(this.host.pageRoot, request.url(), this.host.bootstrap);
-    await request.respond({ status: served.status, contentType: served.contentType, body: served.body }).catch(() => undefined);
+    const served = await servePageFile(this.host.pageRoot, request.url, this.host.bootstrap);
+    await this.cdp
+      ?.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: served.status,
+        responseHeaders: [{ name: 'Content-Type', value: served.contentType }],
+        body: served.body.toString('base64'),
+      })
+      .catch(() => undefined);
   }
 
   /** Hands a message to the page's listeners; messages keep their order, as the protocol keeps it. */
@@ -226,7 +243,7 @@ export class WindowImpl extends Emitter implements BrowserWindow {
       await target.asPage().then((devtools) => devtools.close()).catch(() => undefined);
       return;
     }
-    if (target.type() !== 'page' || target === this.page?.target()) return;
+    if (target.type() !== 'page' || target === this.target) return;
     const popup = await target.page().catch(() => null);
     const url = target.url();
     await popup?.close().catch(() => undefined);
@@ -382,7 +399,7 @@ export class WindowImpl extends Emitter implements BrowserWindow {
   focus(): void {
     this.focused = true;
     if (this.state === 'minimized') this.restore();
-    void this.ready.then(() => this.page?.bringToFront()).catch(() => undefined);
+    void this.ready.then(() => this.cdp?.send('Page.bringToFront')).catch(() => undefined);
   }
 
   private setFocused(flag: boolean): void {
@@ -441,7 +458,8 @@ export class WindowImpl extends Emitter implements BrowserWindow {
     this.closeInProgress = true;
     this.allowUnload = true;
     void this.ready
-      .then(() => this.page?.close({ runBeforeUnload: false }))
+      .then(() => this.pageMade)
+      .then((page) => page?.close({ runBeforeUnload: false }))
       .catch(() => undefined)
       .finally(() => this.markClosed());
   }
@@ -452,7 +470,10 @@ export class WindowImpl extends Emitter implements BrowserWindow {
 
   /** What the close button of the system frame does: the page is asked before it unloads. */
   closeFromFrame(): void {
-    void this.ready.then(() => this.page?.close({ runBeforeUnload: true })).catch(() => undefined);
+    void this.ready
+      .then(() => this.pageMade)
+      .then((page) => page?.close({ runBeforeUnload: true }))
+      .catch(() => undefined);
   }
 
   private markClosed(): void {
