@@ -20,7 +20,7 @@ const loadDriver = () => Promise.resolve(createRequire(driverBundle)(driverBundl
 void startEarly(settings, loadDriver).then(
   async (early) => {
     // Chromium starts first: the allocator is bounded while it does.
-    boundAllocator();
+    await boundAllocator();
     (await import('./main.js')).main(settings, early);
   },
   (err: unknown) => {

@@ -31,5 +31,5 @@ export const SWEEP_MS = 50;
 export async function releaseGarbage(): Promise<void> {
   collect({ type: 'major' });
   await new Promise((resolve) => setTimeout(resolve, SWEEP_MS).unref());
-  trimAllocator();
+  await trimAllocator();
 }
