@@ -22,8 +22,11 @@ export abstract class ScreenController<S> {
 
 type StateOf<C> = C extends ScreenController<infer S> ? S : never;
 
-/** The screen's one controller, made at its first drawing, and the state to draw. */
+/**
+ * The screen's one controller, made at its first drawing, and the state to draw. A screen drawn
+ * ahead of the page (the first screen, at build time) starts from the same state as in the page.
+ */
 export function useScreenController<C extends ScreenController<unknown>>(make: () => C): [C, StateOf<C>] {
   const [controller] = useState(make);
-  return [controller, useSyncExternalStore(controller.subscribe, controller.getState) as StateOf<C>];
+  return [controller, useSyncExternalStore(controller.subscribe, controller.getState, controller.getState) as StateOf<C>];
 }
