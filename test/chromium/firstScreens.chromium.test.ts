@@ -4,10 +4,10 @@
 // must take the drawn screen over without drawing it again.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../helpers/bundledPage';
 import { DEFAULT_SETTINGS, pageSettings } from '../../src/library/settingsTable';
-import { findChromium } from '../../src/platform/desktop/chromium';
 import { APP_ORIGIN, APP_URL, servePageFile } from '../../src/platform/desktop/pageServer';
 import type { PageBootstrap } from '../../src/platform/host/bootstrap';
 import { ALL_LANGUAGES, type UiLanguageCode } from '../../src/resources/strings/languages';
@@ -23,11 +23,7 @@ const PLATFORMS = [
 
 let browser: Browser;
 beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: findChromium(process.env.VELMO_CHROMIUM_PATH || undefined),
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  browser = await launchChromium();
 });
 afterAll(() => browser.close());
 

@@ -1,20 +1,16 @@
 // The filter text is meant for the browser: paint a picture with it in real Chromium and read
 // the colour that comes out.
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../helpers/bundledPage';
 import { hexColorToCSSFilter } from '../../src/library/utils/hexColorToCSSFilter';
-import { findChromium } from '../../src/platform/desktop/chromium';
 import { seeded } from '../helpers/seededRandom';
 
 
 let browser: Browser;
 
 beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: findChromium(process.env.VELMO_CHROMIUM_PATH || undefined),
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {

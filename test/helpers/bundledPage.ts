@@ -2,7 +2,7 @@
 // stand-in for the page bridge: a widget or screen measured as the browser lays it out. One page
 // for a test file, open from before its first test to after its last.
 import { build } from 'esbuild';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { DEFAULT_SETTINGS, pageSettings } from '../../src/library/settingsTable';
 import { findChromium } from '../../src/platform/desktop/chromium';
@@ -49,15 +49,20 @@ export function useBundledPage(entry: string, ready: string, viewport = { width:
   };
 }
 
-async function openPage(entry: string, viewport: { width: number; height: number }) {
-  const files = await bundle(entry);
-  const html = '<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="/app.css"></head>' +
-    '<body><div id="root"></div><script type="module" src="/app.js"></script></body></html>';
-  const browser = await chromium.launch({
+/** Headless Chromium for a test, with nothing of its own reaching the network. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
     executablePath: findChromium(process.env.VELMO_CHROMIUM_PATH || undefined),
     chromiumSandbox: process.getuid?.() !== 0,
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
+}
+
+async function openPage(entry: string, viewport: { width: number; height: number }) {
+  const files = await bundle(entry);
+  const html = '<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="/app.css"></head>' +
+    '<body><div id="root"></div><script type="module" src="/app.js"></script></body></html>';
+  const browser = await launchChromium();
   const page = await browser.newPage({ viewport });
   // Everything is served from memory; nothing leaves the machine.
   await page.route('**/*', (route) => {
