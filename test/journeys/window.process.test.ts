@@ -89,8 +89,11 @@ describe.runIf(headful)('the application window', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
       outer = await outerBounds();
     }
-    const inner = await run.page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
-    expect(inner).toEqual(PAGE_AREA);
+    // The page learns of its window's new size a moment after the window has it.
+    const pageArea = () => run.page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+    await expect.poll(pageArea, { timeout: 5000 }).toEqual(PAGE_AREA);
+    const inner = await pageArea();
+    outer = await outerBounds();
     expect(outer.width - inner.width).toBeGreaterThanOrEqual(0);
     expect(outer.width - inner.width).toBeLessThanOrEqual(FRAME.width);
     expect(outer.height - inner.height).toBeGreaterThanOrEqual(0);
