@@ -30,6 +30,7 @@ export const SWEEP_MS = 50;
 /** Frees the memory of large buffers no longer referenced, then hands the C heap's free pages back; resolves once done. */
 export async function releaseGarbage(): Promise<void> {
   collect({ type: 'major' });
-  await new Promise((resolve) => setTimeout(resolve, SWEEP_MS).unref());
+  // Held open: an installation waits on this, and the process must not end in the middle of one.
+  await new Promise((resolve) => setTimeout(resolve, SWEEP_MS));
   await trimAllocator();
 }
