@@ -71,6 +71,11 @@ async function installing(run: ApplicationProcess): Promise<void> {
   await run.text(en.update_device_status_installing_fw).waitFor({ timeout: 30_000 });
 }
 
+/** The first image is being written: the unit was marked as unsound just before it. */
+async function writing(run: ApplicationProcess): Promise<void> {
+  await waitFor(() => run.updaterLog().includes('as non-healthy'), 30_000, 'the first write');
+}
+
 /** The next start finds the unit interrupted and the rider agrees to recover it. */
 async function recovering(run: ApplicationProcess): Promise<void> {
   await run.waitForRoute('/welcome');
@@ -143,6 +148,8 @@ describe('ending the application during an installation', () => {
       await run.waitForRoute('/updateDevice', 30_000);
       await run.button(en.update_device_new_fw_available_update_firmware).click();
       await installing(run);
+      // The status comes before the package is unpacked: a window gone before the first write ends the update unwritten.
+      await writing(run);
       expect(await ending(run, () => killBrowser(run))).toBe(0);
       expect(healthOf(run)).toBe(true);
       expect(run.leftOver()).toEqual([]);
