@@ -82,7 +82,22 @@ export function pageWithFirstScreen(page: string, markup: string, language: { ta
     .replace('<div id="root"></div>', `<div id="root">${body}</div>`);
 }
 
+/** The page's modules run here as in the page: what they print belongs to the page's console, not the build's. */
+async function withPageConsole<T>(work: () => Promise<T>): Promise<T> {
+  const { log, info, debug } = console;
+  console.log = console.info = console.debug = () => undefined;
+  try {
+    return await work();
+  } finally {
+    Object.assign(console, { log, info, debug });
+  }
+}
+
 export async function buildFirstScreens(appPath: string): Promise<void> {
+  await withPageConsole(() => drawFirstScreens(appPath));
+}
+
+async function drawFirstScreens(appPath: string): Promise<void> {
   const pageRoot = join(appPath, 'dist', 'renderer');
   const folder = join(pageRoot, FIRST_SCREENS);
   const rendererFile = await buildRenderer(appPath);
