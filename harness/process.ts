@@ -5,7 +5,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { entryArgs } from './entry.mjs';
 import { writeUnitCommands } from './unitControl';
@@ -15,7 +15,15 @@ import { attachToWindow, chromiumWithPort, type RemoteWindow } from './remoteWin
 import { windowAndLog, type WindowAndLog } from './windowPage';
 import { prepareFolder, type LaunchOptions } from './application';
 
-const ROOT = join(import.meta.dirname, '..');
+/** The application folder, the nearest above with a package.json: this file runs from its source and from the scripts' bundles in dist/. */
+export function applicationFolder(from: string): string {
+  for (let dir = from; ; dir = dirname(dir)) {
+    if (existsSync(join(dir, 'package.json'))) return dir;
+    if (dirname(dir) === dir) throw new Error(`No application folder above ${from}`);
+  }
+}
+
+const ROOT = applicationFolder(import.meta.dirname);
 
 export interface SpawnOptions extends LaunchOptions {
   /** The stand-ins' environment (StandIns.env), and anything else the process should see. */
