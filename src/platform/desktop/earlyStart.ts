@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { chromiumArgs, findChromium } from './chromium';
 import { loadDriverPackage, startChromium, type Driver } from './chromiumProcess';
 import { defaultUserDataPath } from './paths';
+import type { Bounds } from './placement';
 import { acquireInstanceLock, type InstanceLock, type InstanceMessage } from './singleInstance';
 import type { WindowHost } from './window';
 
@@ -26,11 +27,11 @@ export function shellSettings(env = process.env, platform = process.platform): S
 export type StartedBrowser = Pick<WindowHost, 'chromium' | 'driver'>;
 
 /** Chromium with the window's flags on its profile in `userDataPath`, and its driver loading. */
-export function startBrowser(settings: ShellSettings, loadDriver: () => Promise<Driver> = loadDriverPackage): StartedBrowser {
+export function startBrowser(settings: ShellSettings, loadDriver: () => Promise<Driver> = loadDriverPackage, bounds?: Bounds): StartedBrowser {
   return {
     chromium: startChromium(
       findChromium(settings.chromiumPath),
-      chromiumArgs({ profileDir: profileDir(settings.userDataPath), headless: settings.headless, asRoot: process.getuid?.() === 0 }),
+      chromiumArgs({ profileDir: profileDir(settings.userDataPath), headless: settings.headless, asRoot: process.getuid?.() === 0, bounds }),
     ),
     driver: loadDriver(),
   };
@@ -49,14 +50,23 @@ export interface EarlyStart {
   onSecondInstance(listener: (message: InstanceMessage) => void): void;
 }
 
-export async function startEarly(settings: ShellSettings, loadDriver?: () => Promise<Driver>): Promise<EarlyStart> {
+/**
+ * Takes the lock and starts the browser. `opening` answers where the window opens, asked only
+ * once the lock is held; none leaves it to be placed at its first paint.
+ */
+export async function startEarly(
+  settings: ShellSettings,
+  loadDriver?: () => Promise<Driver>,
+  opening: () => Promise<Bounds | undefined> = () => Promise.resolve(undefined),
+): Promise<EarlyStart> {
   const early: InstanceMessage[] = [];
   let deliver: ((message: InstanceMessage) => void) | undefined;
   const lock = await acquireInstanceLock(settings.userDataPath, (message) => (deliver ? deliver(message) : early.push(message)));
   let browser: StartedBrowser | undefined;
   if (lock) {
+    const bounds = settings.headless ? undefined : await opening();
     try {
-      browser = startBrowser(settings, loadDriver);
+      browser = startBrowser(settings, loadDriver, bounds);
     } catch {
       // Reported when the window is created, which tries again.
     }
