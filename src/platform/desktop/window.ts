@@ -100,9 +100,6 @@ export class WindowImpl extends Emitter implements BrowserWindow {
   /** Times the window was taken back to the page since the page last came. */
   private returns = 0;
   private readonly ready: Promise<void>;
-  /** Resolves once the page's requests are intercepted: the page may be asked for from then on. */
-  private readonly intercepting: Promise<void>;
-  private startServing: () => void = () => undefined;
   /** Navigations to the page under way, whose commit is yet to come. */
   private navigating = 0;
   /** The screen as the window's first document saw it, for placing the window before its page is idle. */
@@ -136,7 +133,6 @@ export class WindowImpl extends Emitter implements BrowserWindow {
         if (hidden) void this.refreshState();
       },
     });
-    this.intercepting = new Promise((resolve) => (this.startServing = resolve));
     this.ready = this.launch();
     this.ready.catch((err: unknown) => {
       console.error('The window could not be opened:', err);
@@ -188,23 +184,18 @@ export class WindowImpl extends Emitter implements BrowserWindow {
     });
     cdp.on('Fetch.requestPaused', (request) => void this.serve(request));
 
-    // Nothing leaves the machine: only the page's own files are served.
-    const serving = cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
-    const setUp = Promise.all([
+    // The page is asked for once all of these have answered: before, its commit could come
+    // unseen (Page.enable answers once it has taken effect).
+    const [info, windowFor] = await Promise.all([
       cdp.send('Target.getTargetInfo'),
       cdp.send('Browser.getWindowForTarget'),
-      serving,
+      // Nothing leaves the machine: only the page's own files are served.
+      cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
       cdp.send('Page.enable'),
       this.channel.install(cdp),
       cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       cdp.send('Runtime.enable'),
     ]);
-    // The session takes its commands in order: a navigation asked for now comes after all of
-    // these, and Page.enable answers only once the first document has come, which the page need
-    // not wait for.
-    await serving;
-    this.startServing();
-    const [info, windowFor] = await setUp;
     this.firstMeasure = this.measure();
     this.mainFrameId = info.targetInfo.targetId;
     this.windowId = windowFor.windowId;
@@ -326,7 +317,7 @@ export class WindowImpl extends Emitter implements BrowserWindow {
   }
 
   loadPage(): void {
-    void this.intercepting.then(() => this.showPage()).catch((err: unknown) => {
+    void this.ready.then(() => this.showPage()).catch((err: unknown) => {
       if (!this.destroyed) console.error('The page could not be loaded:', err);
     });
   }
