@@ -6,10 +6,7 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Driver } from './platform/desktop/chromiumProcess';
-import { mainWindowOptions } from './mainWindow';
 import { shellSettings, startEarly } from './platform/desktop/earlyStart';
-import { openingBounds } from './platform/desktop/placement';
-import { readXScreen } from './platform/desktop/xScreen';
 import { boundAllocator } from './platform/native/allocator';
 import { sizeThreadPool } from './platform/native/threadPool';
 
@@ -20,11 +17,7 @@ sizeThreadPool();
 const settings = shellSettings();
 const driverBundle = join(dirname(process.argv[1] ?? ''), DRIVER_BUNDLE);
 const loadDriver = () => Promise.resolve(createRequire(driverBundle)(driverBundle) as Driver);
-// The window opens at its place where the screen can be read before it exists; it is read while
-// the lock is taken.
-const screen = settings.headless ? Promise.resolve(undefined) : readXScreen();
-const opening = () => screen.then((size) => size && openingBounds(mainWindowOptions(process.platform === 'darwin'), size));
-void startEarly(settings, loadDriver, opening).then(
+void startEarly(settings, loadDriver).then(
   async (early) => {
     // Chromium starts first: the allocator is bounded while it does.
     await boundAllocator();

@@ -1,6 +1,5 @@
 // Last of the main process's chain (boot → main → application → main.dev): the life cycle of the
 // one instance and its one window, with everything it drives handed in.
-import { mainWindowOptions } from './mainWindow';
 import { WINDOW_MESSAGES } from './library/headset/consts/messages';
 import type { BrowserWindow, DesktopApp, IpcMain } from './platform/desktop/types';
 
@@ -60,7 +59,16 @@ export async function startMainShell(deps: MainShellDeps): Promise<MainShellStat
   });
   app.on('ready', () => {
     deps.setupLogger();
-    const window = app.createWindow({ ...mainWindowOptions(deps.osIsMac), icon: deps.iconPath });
+    const window = app.createWindow({
+      width: 960,
+      height: deps.osIsMac ? 621 : 681,
+      frame: !deps.osIsMac,
+      titleBarStyle: deps.osIsMac ? 'default' : 'hidden',
+      resizable: false,
+      show: false,
+      icon: deps.iconPath,
+      title: 'Velmo Update',
+    });
     state.mainWindow = window;
     window.loadPage();
 

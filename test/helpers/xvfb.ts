@@ -13,13 +13,9 @@ export function hasXvfb(): boolean {
   return spawnSync('sh', ['-c', 'command -v Xvfb'], { encoding: 'utf8' }).stdout.trim() !== '';
 }
 
-/**
- * Starts Xvfb on a free display number, which it reports itself; with `authFile`, only clients
- * with a cookie of that X authority file are let in.
- */
-export async function startXvfb(width: number, height: number, authFile?: string): Promise<VirtualDisplay> {
-  const auth = authFile ? ['-auth', authFile] : [];
-  const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp', ...auth], {
+/** Starts Xvfb on a free display number, which it reports itself. */
+export async function startXvfb(width: number, height: number): Promise<VirtualDisplay> {
+  const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
   const fd = server.stdio[3] as Readable;

@@ -1,7 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { PRODUCT_NAME } from './paths';
-import type { Bounds } from './placement';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
 
@@ -51,22 +50,18 @@ export interface ChromiumLaunch {
   headless: boolean;
   /** Chromium refuses to start its sandbox for root. */
   asRoot: boolean;
-  /** Where the window opens, when the screen was known before it; else it opens off screen. */
-  bounds?: Bounds | undefined;
 }
 
 /** Every flag the window's Chromium starts with; the DevTools connection is added by the caller. */
-export function chromiumArgs({ profileDir, headless, asRoot, bounds }: ChromiumLaunch): string[] {
+export function chromiumArgs({ profileDir, headless, asRoot }: ChromiumLaunch): string[] {
   return [
     `--user-data-dir=${profileDir}`,
     `--app=${FIRST_DOCUMENT}`,
     // The window's class (WM_CLASS on Linux), by which a task bar tells the application apart.
     `--class=${PRODUCT_NAME}`,
-    // Opened at its place where the screen is known; else created off screen and placed on the
+    // Created off screen, before the window's size is known: it is sized and placed on the
     // screen when its page first paints.
-    ...(bounds
-      ? [`--window-position=${bounds.left},${bounds.top}`, `--window-size=${bounds.width},${bounds.height}`]
-      : ['--window-position=-32000,-32000']),
+    '--window-position=-32000,-32000',
     // Nothing of Chromium's own reaches the network, asks the user or keeps running behind us.
     '--disable-background-networking',
     '--disable-component-update',

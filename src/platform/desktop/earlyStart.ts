@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { chromiumArgs, findChromium } from './chromium';
 import { loadDriverPackage, startChromium, type Driver } from './chromiumProcess';
 import { defaultUserDataPath } from './paths';
-import type { Bounds } from './placement';
 import { acquireInstanceLock, type InstanceLock, type InstanceMessage } from './singleInstance';
 import type { WindowHost } from './window';
 
@@ -27,11 +26,11 @@ export function shellSettings(env = process.env, platform = process.platform): S
 export type StartedBrowser = Pick<WindowHost, 'chromium' | 'driver'>;
 
 /** Chromium with the window's flags on its profile in `userDataPath`, and its driver loading. */
-export function startBrowser(settings: ShellSettings, loadDriver: () => Promise<Driver> = loadDriverPackage, bounds?: Bounds): StartedBrowser {
+export function startBrowser(settings: ShellSettings, loadDriver: () => Promise<Driver> = loadDriverPackage): StartedBrowser {
   return {
     chromium: startChromium(
       findChromium(settings.chromiumPath),
-      chromiumArgs({ profileDir: profileDir(settings.userDataPath), headless: settings.headless, asRoot: process.getuid?.() === 0, bounds }),
+      chromiumArgs({ profileDir: profileDir(settings.userDataPath), headless: settings.headless, asRoot: process.getuid?.() === 0 }),
     ),
     driver: loadDriver(),
   };
@@ -50,23 +49,14 @@ export interface EarlyStart {
   onSecondInstance(listener: (message: InstanceMessage) => void): void;
 }
 
-/**
- * Takes the lock and starts the browser. `opening` answers where the window opens, asked only
- * once the lock is held; none leaves it to be placed at its first paint.
- */
-export async function startEarly(
-  settings: ShellSettings,
-  loadDriver?: () => Promise<Driver>,
-  opening: () => Promise<Bounds | undefined> = () => Promise.resolve(undefined),
-): Promise<EarlyStart> {
+export async function startEarly(settings: ShellSettings, loadDriver?: () => Promise<Driver>): Promise<EarlyStart> {
   const early: InstanceMessage[] = [];
   let deliver: ((message: InstanceMessage) => void) | undefined;
   const lock = await acquireInstanceLock(settings.userDataPath, (message) => (deliver ? deliver(message) : early.push(message)));
   let browser: StartedBrowser | undefined;
   if (lock) {
-    const bounds = settings.headless ? undefined : await opening();
     try {
-      browser = startBrowser(settings, loadDriver, bounds);
+      browser = startBrowser(settings, loadDriver);
     } catch {
       // Reported when the window is created, which tries again.
     }

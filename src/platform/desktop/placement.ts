@@ -1,6 +1,5 @@
 // Where the window goes on the screen, and the area its page gets.
 import type { BrowserWindowOptions } from './types';
-import type { ScreenSize } from './xScreen';
 
 /** Height a system title bar takes from a framed window. */
 const SYSTEM_TITLE_BAR_HEIGHT = 32;
@@ -22,21 +21,4 @@ export function centredOn(screen: ScreenArea, outer: { width: number; height: nu
   const place = (start: number, room: number, size: number) =>
     start + Math.max(0, Math.round((room - size) / 2));
   return { left: place(screen.left, screen.width, outer.width), top: place(screen.top, screen.height, outer.height) };
-}
-
-export interface Bounds {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-/**
- * Where a window opens when the screen is known before it exists: its page's area, centred.
- * Decorations a window manager adds are not known yet; the window is placed again once its
- * first document has measured them.
- */
-export function openingBounds(options: Pick<BrowserWindowOptions, 'width' | 'height' | 'frame'>, screen: ScreenSize): Bounds {
-  const size = pageArea(options);
-  return { ...centredOn({ left: 0, top: 0, ...screen }, size), ...size };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chromiumArgs, FIRST_DOCUMENT } from './chromium';
 import { isBrowserShortcut, type KeyPress } from './pageScript';
-import { centredOn, openingBounds, pageArea } from './placement';
+import { centredOn, pageArea } from './placement';
 
 describe("Chromium's flags", () => {
   it.each([
@@ -86,12 +86,5 @@ describe('window placement', () => {
     ['larger than the screen: its top left corner stays on it', { left: 0, top: 0, width: 800, height: 600 }, { width: 960, height: 681 }, { left: 0, top: 0 }],
   ])('%s', (_what, screen, outer, place) => {
     expect(centredOn(screen, outer)).toEqual(place);
-  });
-
-  it.each([
-    ['framed, on a screen read before it opens', { width: 960, height: 681, frame: true }, { width: 1280, height: 800 }, { left: 160, top: 76, width: 960, height: 649 }],
-    ['frameless, on a small screen', { width: 960, height: 621, frame: false }, { width: 800, height: 600 }, { left: 0, top: 0, width: 960, height: 621 }],
-  ])('opens %s with its page area, centred', (_what, options, screen, bounds) => {
-    expect(openingBounds(options, screen)).toEqual(bounds);
   });
 });
