@@ -84,7 +84,7 @@ const emailValue = () => run.page.evaluate((selector) => (document.querySelector
 describe.runIf(headful)('the application window', () => {
   it('has the page area, at most a system frame more, centred and wholly on the screen', async () => {
     let outer = await outerBounds();
-    // It is placed on the screen once its page has first painted.
+    // It is placed on the screen once its page has committed.
     for (let i = 0; i < 100 && outer.left < 0; i++) {
       await new Promise((resolve) => setTimeout(resolve, 50));
       outer = await outerBounds();

@@ -60,7 +60,8 @@ export function chromiumArgs({ profileDir, headless, asRoot }: ChromiumLaunch): 
     // The window's class (WM_CLASS on Linux), by which a task bar tells the application apart.
     `--class=${PRODUCT_NAME}`,
     // Created off screen, before the window's size is known: it is sized and placed on the
-    // screen when its page first paints.
+    // screen when its page commits. Windows Chromium opens of its own (a page's source) open
+    // there too, out of the way until the shell closes them.
     '--window-position=-32000,-32000',
     // Nothing of Chromium's own reaches the network, asks the user or keeps running behind us.
     '--disable-background-networking',

@@ -1,6 +1,6 @@
 // The page-message transport of the window: the page's one binding into the main process, and the
 // page api's functions that the main process calls back, both in the page's own script world.
-import type { PageSession } from './pageSession';
+import type { CDPSession } from 'puppeteer-core';
 import type { IpcMainImpl } from './ipcMain';
 import { decodePagePost } from './pagePost';
 import { pageInitScript } from './pageScript';
@@ -35,7 +35,7 @@ export interface PageChannelHost {
 }
 
 export class PageChannel {
-  private cdp: PageSession | undefined;
+  private cdp: CDPSession | undefined;
   /** The page's own script world while our page is shown. */
   private pageContext: number | undefined;
 
@@ -47,7 +47,7 @@ export class PageChannel {
   }
 
   /** Follows the page's script worlds and hears its binding; the page gets its script with `install`. */
-  listen(cdp: PageSession): void {
+  listen(cdp: CDPSession): void {
     this.cdp = cdp;
     cdp.on('Runtime.executionContextCreated', ({ context }) => this.onContext(context as ExecutionContext));
     cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
@@ -62,7 +62,7 @@ export class PageChannel {
   }
 
   /** The binding and the page api's script, in every document from the next on. */
-  install(cdp: PageSession): Promise<unknown> {
+  install(cdp: CDPSession): Promise<unknown> {
     return Promise.all([cdp.send('Runtime.addBinding', { name: BINDING }), cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageInitScript(BINDING) })]);
   }
 

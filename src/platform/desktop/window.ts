@@ -1,13 +1,11 @@
-import type { Browser, Dialog, Page, Protocol, Target } from 'puppeteer-core';
+import type { Browser, CDPSession, Dialog, Page, Protocol, Target } from 'puppeteer-core';
 import type { PageBootstrap } from '../host/bootstrap';
 import { removeSocketFolder, type ChromiumProcess, type Driver } from './chromiumProcess';
 import { DownloadManager } from './downloadManager';
 import { Emitter, preventableEvent } from './events';
 import type { IpcMainImpl } from './ipcMain';
 import { PageChannel } from './pageChannel';
-import { shareTransport, type PageSession } from './pageSession';
 import { APP_ORIGIN, APP_URL, isAppPage, servePageFile } from './pageServer';
-import { centredOn, pageArea, type ScreenArea } from './placement';
 import type { BrowserWindow, BrowserWindowOptions, PreventableEvent, WebContents, WindowWebContents } from './types';
 
 export interface WindowHost {
@@ -32,6 +30,28 @@ let nextId = 1;
 
 /** Times in a row the window is taken back to its page before the shell gives up on it. */
 const MAX_RETURNS = 5;
+
+/** Height a system title bar takes from a framed window. */
+const SYSTEM_TITLE_BAR_HEIGHT = 32;
+
+/** The page's own area: the whole window without a frame, less the title bar with one. */
+export function pageArea(options: Pick<BrowserWindowOptions, 'width' | 'height' | 'frame'>): { width: number; height: number } {
+  return { width: options.width, height: options.frame ? options.height - SYSTEM_TITLE_BAR_HEIGHT : options.height };
+}
+
+export interface ScreenArea {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** Where a window of this outer size goes: centred on the screen's free area, never partly off it. */
+export function centredOn(screen: ScreenArea, outer: { width: number; height: number }): { left: number; top: number } {
+  const place = (start: number, room: number, size: number) =>
+    start + Math.max(0, Math.round((room - size) / 2));
+  return { left: place(screen.left, screen.width, outer.width), top: place(screen.top, screen.height, outer.height) };
+}
 
 interface Measured {
   screen: ScreenArea;
@@ -79,12 +99,11 @@ class WebContentsImpl extends Emitter implements WindowWebContents {
 /** The one application window: a Chromium app window driven over its DevTools pipe. */
 export class WindowImpl extends Emitter implements BrowserWindow {
   readonly webContents: WebContentsImpl;
-  /** The driver's connection, which sets itself up while the window's own session loads the page. */
-  private browserMade: Promise<Browser | undefined> = Promise.resolve(undefined);
-  /** The driver's page, for dialogs and closing. */
+  private browser: Browser | undefined;
+  /** The driver's page, made while the window's own session already loads the page. */
   private pageMade: Promise<Page | undefined> = Promise.resolve(undefined);
   private target: Target | undefined;
-  private cdp: PageSession | undefined;
+  private cdp: CDPSession | undefined;
   private windowId: number | undefined;
   private mainFrameId: string | undefined;
   private readonly channel: PageChannel;
@@ -100,12 +119,10 @@ export class WindowImpl extends Emitter implements BrowserWindow {
   /** Times the window was taken back to the page since the page last came. */
   private returns = 0;
   private readonly ready: Promise<void>;
-  /** Navigations to the page under way, whose commit is yet to come. */
-  private navigating = 0;
   /** The screen as the window's first document saw it, for placing the window before its page is idle. */
   private firstMeasure: Promise<Measured | undefined> = Promise.resolve(undefined);
-  /** Set once the window was brought onto the screen for its page's first paint. */
-  private placedForFirstPaint = false;
+  /** Set once the window was brought onto the screen for its page. */
+  private placedForPage = false;
   private destroyed = false;
   private visible = false;
   private focused = false;
@@ -146,21 +163,17 @@ export class WindowImpl extends Emitter implements BrowserWindow {
   }
 
   private async launch(): Promise<void> {
-    const shared = shareTransport(this.host.chromium.transport);
-    // The window's own session serves and loads the page; the driver, which takes several round
-    // trips to set itself up, is needed only for dialogs, popups and closing, and connects meanwhile.
-    const connected = this.host.driver.then(async (driver) => {
-      const browser = await driver.connect({ transport: shared.driver, defaultViewport: null, protocolTimeout: 30_000 });
-      browser.on('disconnected', () => this.markClosed());
-      // Popups that slip past the page's own guard are closed and treated as new-window requests.
-      browser.on('targetcreated', (target: Target) => void this.onTarget(target));
-      return browser;
-    });
-    this.browserMade = connected;
-    this.pageMade = connected.then(async (browser) => {
-      const target = await browser.waitForTarget((t) => t.type() === 'page', { timeout: 30_000 });
-      this.target = target;
-      const page = await target.page();
+    const { chromium } = this.host;
+    const browser = await (await this.host.driver).connect({ transport: chromium.transport, defaultViewport: null, protocolTimeout: 30_000 });
+    this.browser = browser;
+    browser.on('disconnected', () => this.markClosed());
+    const target = await browser.waitForTarget((t) => t.type() === 'page', { timeout: 30_000 });
+    this.target = target;
+    // The window's own session serves and loads the page; the driver's page, which takes several
+    // round trips to set up, is needed only for dialogs and closing, and is made meanwhile.
+    const cdp = await target.createCDPSession();
+    this.cdp = cdp;
+    this.pageMade = target.page().then((page) => {
       if (!page) throw new Error('Chromium opened no window');
       page.on('dialog', (dialog) => void this.onDialog(dialog));
       page.on('close', () => this.markClosed());
@@ -170,22 +183,16 @@ export class WindowImpl extends Emitter implements BrowserWindow {
       console.error('The window could not be opened:', err);
       this.markClosed();
     });
-    const cdp = await shared.openPageSession();
-    this.cdp = cdp;
-    this.mainFrameId = cdp.targetId;
 
     this.channel.listen(cdp);
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId === undefined) this.onCommit(frame.url);
     });
     cdp.on('Page.loadEventFired', () => void this.onLoad());
-    cdp.on('Page.lifecycleEvent', ({ frameId, name }) => {
-      if (name === 'firstContentfulPaint' && frameId === this.mainFrameId) void this.onFirstPaint();
-    });
     cdp.on('Fetch.requestPaused', (request) => void this.serve(request));
+    // Popups that slip past the page's own guard are closed and treated as new-window requests.
+    browser.on('targetcreated', (target: Target) => void this.onTarget(target));
 
-    // The page is asked for once all of these have answered: before, its commit could come
-    // unseen (Page.enable answers once it has taken effect).
     const [info, windowFor] = await Promise.all([
       cdp.send('Target.getTargetInfo'),
       cdp.send('Browser.getWindowForTarget'),
@@ -193,7 +200,6 @@ export class WindowImpl extends Emitter implements BrowserWindow {
       cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
       cdp.send('Page.enable'),
       this.channel.install(cdp),
-      cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       cdp.send('Runtime.enable'),
     ]);
     this.firstMeasure = this.measure();
@@ -233,8 +239,6 @@ export class WindowImpl extends Emitter implements BrowserWindow {
       await target.asPage().then((devtools) => devtools.close()).catch(() => undefined);
       return;
     }
-    // The window's own target is known once the driver has found it.
-    await this.pageMade.catch(() => undefined);
     if (target.type() !== 'page' || target === this.target) return;
     const popup = await target.page().catch(() => null);
     const url = target.url();
@@ -247,11 +251,7 @@ export class WindowImpl extends Emitter implements BrowserWindow {
     this.pageWanted = true;
     const way = ++this.way;
     for (let attempt = 1; ; attempt++) {
-      this.navigating++;
-      const reply = await this.cdp
-        ?.send('Page.navigate', { url: APP_URL })
-        .catch((err: unknown) => ({ errorText: String(err) }))
-        .finally(() => this.navigating--);
+      const reply = await this.cdp?.send('Page.navigate', { url: APP_URL }).catch((err: unknown) => ({ errorText: String(err) }));
       if (!reply?.errorText || way !== this.way || this.destroyed || isAppPage(this.documentUrl)) return;
       if (attempt === MAX_RETURNS) throw new Error(`The page did not load: ${reply.errorText}`);
       await new Promise((resolve) => setTimeout(resolve, 200));
@@ -262,11 +262,11 @@ export class WindowImpl extends Emitter implements BrowserWindow {
     this.documentUrl = url;
     if (isAppPage(url)) {
       this.returns = 0;
+      void this.placeForPage();
       return;
     }
-    // The window shows its page only: from anywhere else, it goes back to it. The first document
-    // may still commit while the page is already on its way.
-    if (!this.pageWanted || this.destroyed || this.navigating > 0) return;
+    // The window shows its page only: from anywhere else, it goes back to it.
+    if (!this.pageWanted || this.destroyed) return;
     if (++this.returns > MAX_RETURNS) {
       console.error('The window kept leaving its page: it stays where it is');
       return;
@@ -351,13 +351,14 @@ export class WindowImpl extends Emitter implements BrowserWindow {
   }
 
   /**
-   * The window comes onto the screen, at the place it is shown at, as soon as its page has drawn
-   * something, so that nothing blank is ever shown; it is shown (and focused) when the page has
-   * loaded. The screen was measured before the page came, while the page itself is still busy.
+   * The window comes onto the screen, at the place it is shown at, as soon as its page has
+   * committed: it is there by the page's first paint, which follows in a few frames. It is shown
+   * (and focused) when the page has loaded. The screen was measured before the page came, while
+   * the page itself is still busy.
    */
-  private async onFirstPaint(): Promise<void> {
-    if (this.placedForFirstPaint || !isAppPage(this.documentUrl)) return;
-    this.placedForFirstPaint = true;
+  private async placeForPage(): Promise<void> {
+    if (this.placedForPage) return;
+    this.placedForPage = true;
     await this.place(await this.firstMeasure);
   }
 
@@ -487,7 +488,7 @@ export class WindowImpl extends Emitter implements BrowserWindow {
   /** Closes the browser behind the window; one that has not gone within `graceMs` is killed. */
   async shutdown(graceMs = 1000): Promise<void> {
     const { child, exited } = this.host.chromium;
-    const closing = this.ready.then(() => this.browserMade).then((browser) => browser?.close()).catch(() => undefined);
+    const closing = this.ready.then(() => this.browser?.close()).catch(() => undefined);
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, graceMs);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chromiumArgs, FIRST_DOCUMENT } from './chromium';
 import { isBrowserShortcut, type KeyPress } from './pageScript';
-import { centredOn, pageArea } from './placement';
+import { centredOn, pageArea } from './window';
 
 describe("Chromium's flags", () => {
   it.each([
