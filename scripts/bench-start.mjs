@@ -7,10 +7,10 @@
 // exits non-zero above the goal of 1.5x. BENCH_RUNS sets the runs per side (7).
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import puppeteer from 'puppeteer-core';
 import { entryArgs } from '../harness/entry.mjs';
@@ -36,6 +36,16 @@ const remove = (dir) => {
     leftOver.push(dir);
   }
 };
+
+/** The folder of the temporary folder where Chromium keeps its profile's socket: one that is killed leaves it. */
+function socketFolder(profileDir) {
+  try {
+    const folder = dirname(readlinkSync(join(profileDir, 'SingletonSocket')));
+    return dirname(folder) === tmpdir() ? folder : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 async function ended(child) {
   if (child.exitCode === null && child.signalCode === null) await once(child, 'exit');
@@ -157,10 +167,12 @@ async function bare(headless, x) {
   const child = spawn(chromiumWithPort(dir), args, { stdio: 'ignore' });
   await waitFor(() => loaded, 'the bare window did not load');
   const ms = await seen(started, firstPaint(dir, origin), x);
+  const socket = socketFolder(dir);
   child.kill('SIGKILL');
   await ended(child);
   server.close();
   remove(dir);
+  if (socket) remove(socket);
   return ms;
 }
 
