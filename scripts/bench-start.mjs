@@ -4,7 +4,9 @@
 // first contentful paint (its performance entry), and, under Xvfb, its window mapped at its place
 // on the screen (read from the X server's events by xev). Both windows get a debugging port, read
 // only once the page is up. Prints the medians and ratios with the load, the worst ratio last;
-// exits non-zero above the goal of 1.5x. BENCH_RUNS sets the runs per side (7).
+// exits non-zero above the goal of 1.5x. BENCH_RUNS sets the runs per side (7). The application
+// is started as `npm start` starts it, trusting one authority (NODE_EXTRA_CA_CERTS, which Node
+// reads before any of the entry's code runs), not whatever the calling shell trusts.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,8 +14,10 @@ import { createServer } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+import { pathToFileURL } from 'node:url';
 import puppeteer from 'puppeteer-core';
 import { entryArgs } from '../harness/entry.mjs';
+import { bundleScript } from './nodeBundle.mjs';
 
 const GOAL = 1.5;
 const root = resolve(import.meta.dirname, '..');
@@ -183,7 +187,7 @@ async function app(headless, x) {
   x?.reset();
   const started = now();
   const child = spawn(process.execPath, entryArgs(root), {
-    env: { ...process.env, VELMO_USER_DATA_DIR: dir, VELMO_HEADLESS: headless ? '1' : '0', VELMO_CHROMIUM_PATH: chromiumWithPort(dir) },
+    env: { ...process.env, NODE_EXTRA_CA_CERTS: process.env.BENCH_START_TRUST, VELMO_USER_DATA_DIR: dir, VELMO_HEADLESS: headless ? '1' : '0', VELMO_CHROMIUM_PATH: chromiumWithPort(dir) },
     stdio: 'ignore',
   });
   // The page is read once it is up, so the reading does not slow the start.
@@ -222,6 +226,17 @@ if (mode) {
   process.exit(0);
 }
 
+/** A file with one authority's certificate, made the way the stand-ins make theirs. */
+async function oneAuthority(folder) {
+  const tls = await bundleScript(root, join('standins', 'tls.ts'), 'bench-start-tls');
+  const { createCertificateAuthority } = await import(pathToFileURL(tls).href);
+  const file = join(folder, 'ca.pem');
+  writeFileSync(file, (await createCertificateAuthority()).cert);
+  return file;
+}
+
+const trustFolder = mkdtempSync(join(tmpdir(), 'bench-start-trust-'));
+const trust = await oneAuthority(trustFolder);
 const results = [];
 for (const [label, headful] of [['headless', false], ['under Xvfb', true]]) {
   if (headful && !(which('xvfb-run') && which('xev'))) {
@@ -230,7 +245,7 @@ for (const [label, headful] of [['headless', false], ['under Xvfb', true]]) {
   }
   const command = headful ? ['xvfb-run', ['-a', '-s', '-screen 0 1280x800x24', process.execPath, import.meta.filename]] : [process.execPath, [import.meta.filename]];
   const before = load();
-  const out = execFileSync(command[0], command[1], { env: { ...process.env, BENCH_START_MODE: headful ? 'headful' : 'headless' }, encoding: 'utf8' });
+  const out = execFileSync(command[0], command[1], { env: { ...process.env, BENCH_START_MODE: headful ? 'headful' : 'headless', BENCH_START_TRUST: trust }, encoding: 'utf8' });
   const r = JSON.parse(out.trim().split('\n').at(-1));
   const ratio = r.app / r.bare;
   results.push(ratio);
@@ -240,6 +255,7 @@ for (const [label, headful] of [['headless', false], ['under Xvfb', true]]) {
   console.log(`  Velmo Update, first screen seen: ${r.app.toFixed(0)} ms (runs: ${all(r.appTimes)})`);
   console.log(`  medians of ${runs}, interleaved: ${ratio.toFixed(2)}x`);
 }
+rmSync(trustFolder, { recursive: true, force: true });
 const worst = Math.max(...results);
 console.log(`ratio: ${worst.toFixed(2)}x, the worse of the two (goal: at most ${GOAL}x)`);
 process.exit(worst > GOAL ? 1 : 0);
