@@ -177,9 +177,16 @@ async function writeImages(
   const share = 100 / images.length;
   let base = 0;
   const buffer = Buffer.allocUnsafeSlow(await largestImage(folder, images));
-  for (const [index, name] of images.entries()) {
-    await writeImage(headset, folder, name, buffer, base, share, progress_callback, index === 0 ? beforeFirstWrite : undefined);
-    base += share;
+  try {
+    for (const [index, name] of images.entries()) {
+      await writeImage(headset, folder, name, buffer, base, share, progress_callback, index === 0 ? beforeFirstWrite : undefined);
+      base += share;
+    }
+  } finally {
+    // Every native call on it has completed here. From the second installation on, some holder
+    // kept the buffer alive past the collection that follows, and with it one image's size for
+    // good: its memory moves into a copy nobody holds, and every view of it is left empty.
+    structuredClone(buffer.buffer, { transfer: [buffer.buffer] });
   }
 }
 
