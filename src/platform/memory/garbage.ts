@@ -8,8 +8,8 @@ import { trimAllocator } from '../native/allocator';
 
 type Collect = (options: { type: 'minor' | 'major' }) => void;
 
-/** Streamed bytes between two collections of the young generation. */
-export const STREAM_COLLECTION_BYTES = 4 * 1024 * 1024;
+/** Streamed bytes between two collections of the young generation: downloads measured faster at 2 MB than at 1 or 4. */
+export const STREAM_COLLECTION_BYTES = 2 * 1024 * 1024;
 
 const collect = (options: Parameters<Collect>[0]) => (globalThis as { gc?: Collect }).gc?.(options);
 
