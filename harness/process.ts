@@ -5,25 +5,19 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { entryArgs } from './entry.mjs';
 import { writeUnitCommands } from './unitControl';
 import { LIBRARY_LOG_FILE } from '../src/platform/blob/types';
+import { findAppPath } from '../src/platform/host/node';
 import { waitFor } from './waiting';
 import { attachToWindow, chromiumWithPort, type RemoteWindow } from './remoteWindow';
 import { windowAndLog, type WindowAndLog } from './windowPage';
 import { prepareFolder, type LaunchOptions } from './application';
 
-/** The application folder, the nearest above with a package.json: this file runs from its source and from the scripts' bundles in dist/. */
-export function applicationFolder(from: string): string {
-  for (let dir = from; ; dir = dirname(dir)) {
-    if (existsSync(join(dir, 'package.json'))) return dir;
-    if (dirname(dir) === dir) throw new Error(`No application folder above ${from}`);
-  }
-}
-
-const ROOT = applicationFolder(import.meta.dirname);
+// This file runs from its source and from the scripts' bundles in dist/.
+const ROOT = findAppPath(import.meta.dirname);
 
 export interface SpawnOptions extends LaunchOptions {
   /** The stand-ins' environment (StandIns.env), and anything else the process should see. */
