@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { pipeTransport } from './chromiumProcess';
+import { FIRST_POSTED_ID, pipeTransport } from './chromiumProcess';
 
 const NUL = '\0';
 
@@ -30,5 +30,30 @@ describe('DevTools pipe transport', () => {
     transport.send('{"id":7}');
     expect(got).toEqual(['{"text":"Grüße"}']);
     expect(to.read().toString()).toBe(`{"id":7}${NUL}`);
+  });
+
+  it("sends a posted command with an id of its own, and keeps its answer from the driver", () => {
+    const from = new PassThrough();
+    const to = new PassThrough();
+    const transport = pipeTransport(to, from);
+    const got: string[] = [];
+    transport.onmessage = (message) => got.push(message);
+    transport.send('{"id":1,"method":"Runtime.enable"}');
+    transport.post('S1', 'Runtime.callFunctionOn', { executionContextId: 3 });
+    transport.post('S1', 'Runtime.callFunctionOn', { executionContextId: 3 });
+    const sent = (to.read() as Buffer).toString().split(NUL).filter(Boolean).map((text) => JSON.parse(text) as { id: number; sessionId?: string });
+    expect(sent.map((message) => message.id)).toEqual([1, FIRST_POSTED_ID, FIRST_POSTED_ID + 1]);
+    expect(sent[1]).toEqual({ id: FIRST_POSTED_ID, method: 'Runtime.callFunctionOn', params: { executionContextId: 3 }, sessionId: 'S1' });
+    const answers = [
+      `{"id":${FIRST_POSTED_ID},"result":{"result":{"type":"undefined"}},"sessionId":"S1"}`,
+      `{"id":${FIRST_POSTED_ID + 1},"error":{"code":-32000,"message":"Cannot find context with specified id"},"sessionId":"S1"}`,
+      '{"id":1,"result":{},"sessionId":"S1"}',
+      `{"method":"Runtime.bindingCalled","params":{"payload":"{\\"id\\":${FIRST_POSTED_ID}}"},"sessionId":"S1"}`,
+    ];
+    // Cut in the middle of an answer's id: it is told once whole.
+    const bytes = Buffer.from(answers.join(NUL) + NUL);
+    from.emit('data', bytes.subarray(0, 9));
+    from.emit('data', bytes.subarray(9));
+    expect(got).toEqual(answers.slice(2));
   });
 });

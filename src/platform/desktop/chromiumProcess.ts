@@ -13,9 +13,32 @@ export interface Driver {
 /** The driver package itself; the entry loads its own bundle of it instead, in a fraction of the time. */
 export const loadDriverPackage = (): Promise<Driver> => import('puppeteer-core');
 
+/** The DevTools connection on the pipe, as the driver takes it, and one more way to send. */
+export interface PipeTransport extends ConnectionTransport {
+  /**
+   * Sends a command to a session, past the driver, for a caller that never waits for its answer
+   * (the page's messages): the driver's bookkeeping for an answer costs more than the command.
+   * The answer, success or failure, is dropped here. Commands keep their order with the driver's.
+   */
+  post(sessionId: string, method: string, params: object): void;
+}
+
+/**
+ * Ids of posted commands: far above any the driver counts to, so an answer is told by its id,
+ * and below 2^31, the largest Chromium takes.
+ */
+export const FIRST_POSTED_ID = 2 ** 30;
+/** Chromium writes an answer's id first. */
+const ANSWER_ID = /^\{"id":(\d+)[,}]/;
+
+function answersPost(message: string): boolean {
+  const id = ANSWER_ID.exec(message.slice(0, 32))?.[1];
+  return id !== undefined && Number(id) >= FIRST_POSTED_ID;
+}
+
 export interface ChromiumProcess {
   child: ChildProcess;
-  transport: ConnectionTransport;
+  transport: PipeTransport;
   /** Resolves when the process has ended. */
   exited: Promise<void>;
 }
@@ -24,19 +47,26 @@ export interface ChromiumProcess {
  * The DevTools connection on the pipe Chromium reads from fd 3 and writes to fd 4: messages are
  * JSON texts, each ended by a NUL byte. No port is opened.
  */
-export function pipeTransport(toChromium: Writable, fromChromium: Readable): ConnectionTransport {
+export function pipeTransport(toChromium: Writable, fromChromium: Readable): PipeTransport {
   let pending: Buffer[] = [];
   let closed = false;
-  const transport: ConnectionTransport = {
+  let nextPost = FIRST_POSTED_ID;
+  const transport: PipeTransport = {
     send(message) {
       if (closed) return;
       // One write, one system call, for the message and its end.
       toChromium.write(`${message}\0`);
     },
+    post(sessionId, method, params) {
+      transport.send(JSON.stringify({ id: nextPost++, method, params, sessionId }));
+    },
     close() {
       closed = true;
       fromChromium.removeAllListeners('data');
     },
+  };
+  const receive = (message: string) => {
+    if (!answersPost(message)) transport.onmessage?.(message);
   };
   fromChromium.on('data', (chunk: Buffer) => {
     let end = chunk.indexOf(0);
@@ -44,11 +74,11 @@ export function pipeTransport(toChromium: Writable, fromChromium: Readable): Con
       pending.push(chunk);
       return;
     }
-    transport.onmessage?.(Buffer.concat([...pending, chunk.subarray(0, end)]).toString('utf8'));
+    receive(Buffer.concat([...pending, chunk.subarray(0, end)]).toString('utf8'));
     pending = [];
     let start = end + 1;
     for (end = chunk.indexOf(0, start); end >= 0; end = chunk.indexOf(0, start)) {
-      transport.onmessage?.(chunk.toString('utf8', start, end));
+      receive(chunk.toString('utf8', start, end));
       start = end + 1;
     }
     if (start < chunk.length) pending.push(chunk.subarray(start));

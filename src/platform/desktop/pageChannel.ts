@@ -1,6 +1,6 @@
 // The page-message transport of the window: the page's one binding into the main process, and the
 // page api's functions that the main process calls back, both in the page's own script world.
-import type { CDPSession } from 'puppeteer-core';
+import type { CDPSession, Protocol } from 'puppeteer-core';
 import type { IpcMainImpl } from './ipcMain';
 import { decodePagePost } from './pagePost';
 import { pageInitScript } from './pageScript';
@@ -34,8 +34,11 @@ export interface PageChannelHost {
   onState(focused: boolean, hidden: boolean): void;
 }
 
+/** Sends a command to the page's session whose answer nobody waits for. */
+export type SessionPost = (method: 'Runtime.callFunctionOn', params: Protocol.Runtime.CallFunctionOnRequest) => void;
+
 export class PageChannel {
-  private cdp: CDPSession | undefined;
+  private post: SessionPost | undefined;
   /** The page's own script world while our page is shown. */
   private pageContext: number | undefined;
 
@@ -46,9 +49,9 @@ export class PageChannel {
     return this.pageContext;
   }
 
-  /** Follows the page's script worlds and hears its binding; the page gets its script with `install`. */
-  listen(cdp: CDPSession): void {
-    this.cdp = cdp;
+  /** Follows the page's script worlds and hears its binding; the page gets its script with `install`, its messages by `post`. */
+  listen(cdp: CDPSession, post: SessionPost): void {
+    this.post = post;
     cdp.on('Runtime.executionContextCreated', ({ context }) => this.onContext(context as ExecutionContext));
     cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       if (executionContextId === this.pageContext) this.pageContext = undefined;
@@ -107,20 +110,21 @@ export class PageChannel {
       // The service's own failure text goes back to the page, as the page's call's failure.
       reply = [false, err instanceof Error ? err.message : 'Refused'];
     }
-    await this.callInPage(contextId, REPLY, [id, reply[0], reply[1]]);
+    this.callInPage(contextId, REPLY, [id, reply[0], reply[1]]);
   }
 
   /**
    * Calls one of the page api's functions with JSON values: the function's text never changes,
-   * so the page compiles it once, whatever the values.
+   * so the page compiles it once, whatever the values. Nothing waits for the call: a page that
+   * went meanwhile takes no message.
    */
-  private async callInPage(contextId: number, declaration: string, values: unknown[]): Promise<void> {
+  private callInPage(contextId: number, declaration: string, values: unknown[]): void {
     const args = values.map((value) => ({ value }));
-    await this.cdp?.send('Runtime.callFunctionOn', { functionDeclaration: declaration, executionContextId: contextId, arguments: args }).catch(() => undefined);
+    this.post?.('Runtime.callFunctionOn', { functionDeclaration: declaration, executionContextId: contextId, arguments: args });
   }
 
   /** Hands a message to the page's listeners; messages keep their order, as the protocol keeps it. */
   dispatch(name: string, payloadJson: string | undefined): void {
-    if (this.pageContext !== undefined) void this.callInPage(this.pageContext, DISPATCH, payloadJson === undefined ? [name] : [name, payloadJson]);
+    if (this.pageContext !== undefined) this.callInPage(this.pageContext, DISPATCH, payloadJson === undefined ? [name] : [name, payloadJson]);
   }
 }

@@ -2,12 +2,11 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readlinkSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import type { ConnectionTransport } from 'puppeteer-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FIXTURE_PAGE } from '../../../test/helpers/shell';
 import { waitFor } from '../../../harness/waiting';
 import { chromiumArgs, findChromium } from './chromium';
-import { startChromium, type ChromiumProcess } from './chromiumProcess';
+import { startChromium, type ChromiumProcess, type PipeTransport } from './chromiumProcess';
 import type { PageBootstrap } from '../host/bootstrap';
 import { IpcMainImpl } from './ipcMain';
 import { WindowImpl } from './window';
@@ -16,10 +15,11 @@ import { WindowImpl } from './window';
  * The DevTools connection of a main process that is busy: what Chromium writes meanwhile is read
  * late, in one go, as a loaded machine reads a pipe.
  */
-function busyReader(inner: ConnectionTransport, everyMs: number): ConnectionTransport {
+function busyReader(inner: PipeTransport, everyMs: number): PipeTransport {
   const held: string[] = [];
-  const outer: ConnectionTransport = {
+  const outer: PipeTransport = {
     send: (message) => inner.send(message),
+    post: (sessionId, method, params) => inner.post(sessionId, method, params),
     close: () => {
       clearInterval(timer);
       inner.close();

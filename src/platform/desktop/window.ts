@@ -184,7 +184,7 @@ export class WindowImpl extends Emitter implements BrowserWindow {
       this.markClosed();
     });
 
-    this.channel.listen(cdp);
+    this.channel.listen(cdp, (method, params) => chromium.transport.post(cdp.id(), method, params));
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId === undefined) this.onCommit(frame.url);
     });
