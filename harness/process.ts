@@ -50,10 +50,11 @@ export async function spawnApplication(options: SpawnOptions): Promise<Applicati
   const userDataPath = options.userDataPath ?? mkdtempSync(join(tmpdir(), 'velmo-process-'));
   prepareFolder(userDataPath, options);
   let printed = '';
+  // Trusted as `npm start` has it trust the stand-ins: by the application's setting alone.
+  const { NODE_EXTRA_CA_CERTS: _nodeTrust, ...env } = { ...process.env, ...options.env };
   const child = spawn(process.execPath, entryArgs(ROOT), {
     env: {
-      ...process.env,
-      ...options.env,
+      ...env,
       VELMO_USER_DATA_DIR: userDataPath,
       VELMO_CHROMIUM_PATH: chromiumWithPort(userDataPath),
       VELMO_HEADLESS: options.headless === false ? '0' : '1',

@@ -5,8 +5,9 @@
 // on the screen (read from the X server's events by xev). Both windows get a debugging port, read
 // only once the page is up. Prints the medians and ratios with the load, the worst ratio last;
 // exits non-zero above the goal of 1.5x. BENCH_RUNS sets the runs per side (7). The application
-// is started as `npm start` starts it, trusting one authority (NODE_EXTRA_CA_CERTS, which Node
-// reads before any of the entry's code runs), not whatever the calling shell trusts.
+// is started as `npm start` starts it, trusting one authority by its own setting, without the
+// calling shell's NODE_EXTRA_CA_CERTS (which Node reads, with its whole root store, before any of
+// the entry's code runs).
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
@@ -28,6 +29,8 @@ const which = (name) => spawnSync('sh', ['-c', `command -v ${name}`], { encoding
 const chromium = process.env.VELMO_CHROMIUM_PATH || which('chromium') || which('google-chrome');
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+/** The calling shell's environment without its trust: the application is given its own. */
+const { NODE_EXTRA_CA_CERTS: _shellTrust, ...shellEnv } = process.env;
 /** Wall-clock milliseconds, comparable with a page's performance.timeOrigin. */
 const now = () => performance.timeOrigin + performance.now();
 const load = () => loadavg().map((n) => n.toFixed(1)).join(' ');
@@ -187,7 +190,7 @@ async function app(headless, x) {
   x?.reset();
   const started = now();
   const child = spawn(process.execPath, entryArgs(root), {
-    env: { ...process.env, NODE_EXTRA_CA_CERTS: process.env.BENCH_START_TRUST, VELMO_USER_DATA_DIR: dir, VELMO_HEADLESS: headless ? '1' : '0', VELMO_CHROMIUM_PATH: chromiumWithPort(dir) },
+    env: { ...shellEnv, VELMO_TRUSTED_CA_FILE: process.env.BENCH_START_TRUST, VELMO_USER_DATA_DIR: dir, VELMO_HEADLESS: headless ? '1' : '0', VELMO_CHROMIUM_PATH: chromiumWithPort(dir) },
     stdio: 'ignore',
   });
   // The page is read once it is up, so the reading does not slow the start.

@@ -1,6 +1,7 @@
 // Third of the main process's chain (boot → main → application → main.dev): the main process put
 // together, the desktop shell, the device libraries, the services the window uses, the headset
 // service and the self-update relay, handed to the life cycle in main.dev.
+import { readFileSync } from 'node:fs';
 import { release } from 'node:os';
 import { join } from 'node:path';
 import { appVersion, OS_IS_MAC } from './constants/versions';
@@ -41,6 +42,13 @@ export interface ApplicationOptions {
   credentials?: CredentialStore;
   /** The device layer's polling intervals; tests that are not about its timing shorten them. */
   headsetIntervals?: Partial<HeadsetIntervals>;
+  /** Certificates (PEM) that the HTTPS clients trust instead of the system's; the system's when none. */
+  trustedCaFile?: string;
+}
+
+/** The certificates the HTTPS clients are to trust, when a file names them. */
+function trustedCa(file: string | undefined): string | undefined {
+  return file === undefined ? undefined : readFileSync(file, 'utf8');
 }
 
 export interface Application {
@@ -58,6 +66,7 @@ export function prepareApplication(options: Omit<ApplicationOptions, 'prepared'>
     headless: options.headless,
     exitProcess: options.exitProcess,
     openExternal: options.openExternal,
+    downloadsCa: trustedCa(options.trustedCaFile),
     early: options.early,
   });
   return { app, native };
@@ -70,8 +79,9 @@ export async function startApplication(options: ApplicationOptions): Promise<App
   const settings = createConfStore(userDataPath, Logger);
   const getLicense = createGetLicense(userDataPath, SETTINGS.licenseKey);
   registerPageServices(app.bridge, { settings, getLicense, osRelease: release() });
-  registerAccountBridge(app.bridge, { log: Logger, settings, userDataPath, accountHost: SETTINGS.accountHost, credentials: options.credentials });
-  registerBlobBridge(app.bridge, { userDataPath, connectionString: SETTINGS.blobConnectionString, flushLog: flushLogs });
+  const ca = trustedCa(options.trustedCaFile);
+  registerAccountBridge(app.bridge, { log: Logger, settings, userDataPath, accountHost: SETTINGS.accountHost, credentials: options.credentials, ca });
+  registerBlobBridge(app.bridge, { userDataPath, connectionString: SETTINGS.blobConnectionString, flushLog: flushLogs, ca });
   registerLogTail(app.bridge, userDataPath);
   const createHeadsetService = setupHeadsetService({
     app,
@@ -88,7 +98,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
       if (options.quietConsole) logger.consoleLevel = 'error';
     },
     setupAutoUpdater: (window) => {
-      const autoUpdater = new AppUpdater({ app, feedUrl: SETTINGS.releaseFeedUrl, publicKey: SETTINGS.releasePublicKey, currentVersion: appVersion });
+      const autoUpdater = new AppUpdater({ app, feedUrl: SETTINGS.releaseFeedUrl, publicKey: SETTINGS.releasePublicKey, currentVersion: appVersion, ca });
       setupAutoUpdater(window, { autoUpdater, ipcMain: app.ipcMain, getLicense });
     },
     createHeadsetService,

@@ -65,6 +65,8 @@ export async function startStandIns(options: StandInsOptions): Promise<StandIns>
     VELMO_RELEASE_PUBLIC_KEY: releaseFeed.publicKey,
     VELMO_BLOB_CONNECTION_STRING: azurite.connectionString,
     VELMO_BLOB_LOGS_URL: azurite.blobEndpoint,
+    // The application's own trust, and that of any other Node process (a test run, a script).
+    VELMO_TRUSTED_CA_FILE: caFile,
     NODE_EXTRA_CA_CERTS: caFile,
   };
   let closed: Promise<void> | undefined;

@@ -13,6 +13,12 @@ export interface ShellSettings {
   userDataPath: string;
   chromiumPath: string | undefined;
   headless: boolean;
+  /**
+   * Certificates (PEM) that the main process's HTTPS clients trust instead of the system's: the
+   * local stand-ins' authority of the demo and the tests. Read when the application sets up, not
+   * as NODE_EXTRA_CA_CERTS is, by Node before any of our code runs and with its whole root store.
+   */
+  trustedCaFile: string | undefined;
 }
 
 export function shellSettings(env = process.env, platform = process.platform): ShellSettings {
@@ -20,13 +26,14 @@ export function shellSettings(env = process.env, platform = process.platform): S
     userDataPath: env.VELMO_USER_DATA_DIR || defaultUserDataPath(platform),
     chromiumPath: env.VELMO_CHROMIUM_PATH || undefined,
     headless: env.VELMO_HEADLESS === '1',
+    trustedCaFile: env.VELMO_TRUSTED_CA_FILE || undefined,
   };
 }
 
 export type StartedBrowser = Pick<WindowHost, 'chromium' | 'driver'>;
 
 /** Chromium with the window's flags on its profile in `userDataPath`, and its driver loading. */
-export function startBrowser(settings: ShellSettings, loadDriver: () => Promise<Driver> = loadDriverPackage): StartedBrowser {
+export function startBrowser(settings: Pick<ShellSettings, 'userDataPath' | 'chromiumPath' | 'headless'>, loadDriver: () => Promise<Driver> = loadDriverPackage): StartedBrowser {
   return {
     chromium: startChromium(
       findChromium(settings.chromiumPath),
