@@ -4,26 +4,29 @@ import { FIRST_POSTED_ID, pipeTransport } from './chromiumProcess';
 
 const NUL = '\0';
 
+/** A transport on two in-memory pipes, and the messages it has handed on. */
+function openPipe() {
+  const from = new PassThrough();
+  const to = new PassThrough();
+  const transport = pipeTransport(to, from);
+  const got: string[] = [];
+  transport.onmessage = (message) => got.push(message);
+  return { from, to, transport, got };
+}
+
 describe('DevTools pipe transport', () => {
   it.each([
     ['one message a chunk', ['{"id":1}' + NUL, '{"id":2}' + NUL], ['{"id":1}', '{"id":2}']],
     ['several in one chunk, the last cut', ['{"id":1}' + NUL + '{"id":2}' + NUL + '{"i', 'd":3}' + NUL], ['{"id":1}', '{"id":2}', '{"id":3}']],
     ['one message over three chunks', ['{"te', 'xt":"', 'x"}' + NUL], ['{"text":"x"}']],
   ])('takes %s, in order', (_what, chunks, messages) => {
-    const from = new PassThrough();
-    const transport = pipeTransport(new PassThrough(), from);
-    const got: string[] = [];
-    transport.onmessage = (message) => got.push(message);
+    const { from, got } = openPipe();
     for (const chunk of chunks) from.emit('data', Buffer.from(chunk));
     expect(got).toEqual(messages);
   });
 
   it('keeps a character whose bytes two chunks share, and ends each message it sends', () => {
-    const from = new PassThrough();
-    const to = new PassThrough();
-    const transport = pipeTransport(to, from);
-    const got: string[] = [];
-    transport.onmessage = (message) => got.push(message);
+    const { from, to, transport, got } = openPipe();
     const bytes = Buffer.from(`{"text":"Grüße"}${NUL}`);
     from.emit('data', bytes.subarray(0, 13));
     from.emit('data', bytes.subarray(13));
@@ -32,12 +35,8 @@ describe('DevTools pipe transport', () => {
     expect(to.read().toString()).toBe(`{"id":7}${NUL}`);
   });
 
-  it("sends a posted command with an id of its own, and keeps its answer from the driver", () => {
-    const from = new PassThrough();
-    const to = new PassThrough();
-    const transport = pipeTransport(to, from);
-    const got: string[] = [];
-    transport.onmessage = (message) => got.push(message);
+  it('sends a posted command with an id of its own, and keeps its answer from the driver', () => {
+    const { from, to, transport, got } = openPipe();
     transport.send('{"id":1,"method":"Runtime.enable"}');
     transport.post('S1', 'Runtime.callFunctionOn', { executionContextId: 3 });
     transport.post('S1', 'Runtime.callFunctionOn', { executionContextId: 3 });
