@@ -25,9 +25,10 @@ export interface PipeTransport extends ConnectionTransport {
 
 /**
  * Ids of posted commands: far above any the driver counts to, so an answer is told by its id,
- * and below 2^31, the largest Chromium takes.
+ * and up to 2^31 - 1, the largest Chromium takes (a larger one is refused); then round again.
  */
 export const FIRST_POSTED_ID = 2 ** 30;
+const LAST_POSTED_ID = 2 ** 31 - 1;
 /** Chromium writes an answer's id first. */
 const ANSWER_ID = /^\{"id":(\d+)[,}]/;
 
@@ -58,7 +59,9 @@ export function pipeTransport(toChromium: Writable, fromChromium: Readable): Pip
       toChromium.write(`${message}\0`);
     },
     post(sessionId, method, params) {
-      transport.send(JSON.stringify({ id: nextPost++, method, params, sessionId }));
+      const id = nextPost;
+      nextPost = id >= LAST_POSTED_ID ? FIRST_POSTED_ID : id + 1;
+      transport.send(JSON.stringify({ id, method, params, sessionId }));
     },
     close() {
       closed = true;
