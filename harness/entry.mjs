@@ -10,3 +10,13 @@ export const ENTRY = join('dist', 'main', 'boot.cjs');
 export function entryArgs(root) {
   return ['--expose-gc', join(root, ENTRY)];
 }
+
+/**
+ * The entry's environment from `envs` (a later one's values win), without NODE_EXTRA_CA_CERTS:
+ * Node would parse its whole root store for it before the entry's first line, which delays the
+ * window. The application takes the stand-ins' authority by its own setting, VELMO_TRUSTED_CA_FILE.
+ */
+export function entryEnv(...envs) {
+  const { NODE_EXTRA_CA_CERTS: _nodeTrust, ...env } = Object.assign({}, ...envs);
+  return env;
+}

@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { entryArgs } from './entry.mjs';
+import { entryArgs, entryEnv } from './entry.mjs';
 import { writeUnitCommands } from './unitControl';
 import { LIBRARY_LOG_FILE } from '../src/platform/blob/types';
 import { findAppPath } from '../src/platform/host/node';
@@ -50,11 +50,9 @@ export async function spawnApplication(options: SpawnOptions): Promise<Applicati
   const userDataPath = options.userDataPath ?? mkdtempSync(join(tmpdir(), 'velmo-process-'));
   prepareFolder(userDataPath, options);
   let printed = '';
-  // Trusted as `npm start` has it trust the stand-ins: by the application's setting alone.
-  const { NODE_EXTRA_CA_CERTS: _nodeTrust, ...env } = { ...process.env, ...options.env };
   const child = spawn(process.execPath, entryArgs(ROOT), {
     env: {
-      ...env,
+      ...entryEnv(process.env, options.env),
       VELMO_USER_DATA_DIR: userDataPath,
       VELMO_CHROMIUM_PATH: chromiumWithPort(userDataPath),
       VELMO_HEADLESS: options.headless === false ? '0' : '1',

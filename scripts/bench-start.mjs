@@ -17,7 +17,7 @@ import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
 import puppeteer from 'puppeteer-core';
-import { entryArgs } from '../harness/entry.mjs';
+import { entryArgs, entryEnv } from '../harness/entry.mjs';
 import { bundleScript } from './nodeBundle.mjs';
 
 const GOAL = 1.5;
@@ -29,8 +29,6 @@ const which = (name) => spawnSync('sh', ['-c', `command -v ${name}`], { encoding
 const chromium = process.env.VELMO_CHROMIUM_PATH || which('chromium') || which('google-chrome');
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-/** The calling shell's environment without its trust: the application is given its own. */
-const { NODE_EXTRA_CA_CERTS: _shellTrust, ...shellEnv } = process.env;
 /** Wall-clock milliseconds, comparable with a page's performance.timeOrigin. */
 const now = () => performance.timeOrigin + performance.now();
 const load = () => loadavg().map((n) => n.toFixed(1)).join(' ');
@@ -190,7 +188,7 @@ async function app(headless, x) {
   x?.reset();
   const started = now();
   const child = spawn(process.execPath, entryArgs(root), {
-    env: { ...shellEnv, VELMO_TRUSTED_CA_FILE: process.env.BENCH_START_TRUST, VELMO_USER_DATA_DIR: dir, VELMO_HEADLESS: headless ? '1' : '0', VELMO_CHROMIUM_PATH: chromiumWithPort(dir) },
+    env: { ...entryEnv(process.env), VELMO_TRUSTED_CA_FILE: process.env.BENCH_START_TRUST, VELMO_USER_DATA_DIR: dir, VELMO_HEADLESS: headless ? '1' : '0', VELMO_CHROMIUM_PATH: chromiumWithPort(dir) },
     stdio: 'ignore',
   });
   // The page is read once it is up, so the reading does not slow the start.

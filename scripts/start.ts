@@ -16,7 +16,7 @@ import { APP_PATH } from '../src/platform/host/node';
 import { CONTROL_PREFIX } from '../standins/accountService';
 import { startStandIns, type StandIns } from '../standins/standIns';
 import { writeLicense } from '../harness/writeLicense';
-import { entryArgs } from '../harness/entry.mjs';
+import { entryArgs, entryEnv } from '../harness/entry.mjs';
 import { whenStartersEnd } from './starters';
 import { writeUnitCommands } from '../harness/unitControl';
 
@@ -81,10 +81,7 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal
 whenStartersEnd(() => void stop(128 + constants.signals.SIGHUP));
 
 function runApplication(env: Record<string, string>, stdio: StdioOptions): ChildProcess {
-  // The application trusts the stand-ins through its own setting: NODE_EXTRA_CA_CERTS would have
-  // Node parse its whole root store before the entry's first line, which delays the window.
-  const { NODE_EXTRA_CA_CERTS: _nodeTrust, ...appEnv } = { ...process.env, ...env };
-  return started(spawn(process.execPath, entryArgs(APP_PATH), { env: { ...appEnv, VELMO_USER_DATA_DIR: userData }, stdio }));
+  return started(spawn(process.execPath, entryArgs(APP_PATH), { env: { ...entryEnv(process.env, env), VELMO_USER_DATA_DIR: userData }, stdio }));
 }
 
 if (await instanceRunning()) {
