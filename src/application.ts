@@ -29,7 +29,7 @@ import { flushLogs, Logger } from './library/Logger';
 export interface ApplicationOptions {
   userDataPath: string;
   /** The desktop shell and the device libraries when the entry made them already. */
-  prepared?: { app: DesktopAppImpl; native: NativeLibraries };
+  prepared?: PreparedApplication;
   chromiumPath?: string;
   headless: boolean;
   /** Ends the process; tests record the end instead. */
@@ -56,8 +56,16 @@ export interface Application {
   shell: MainShellState;
 }
 
+export interface PreparedApplication {
+  app: DesktopAppImpl;
+  native: NativeLibraries;
+  /** The certificates the HTTPS clients trust, when a file names them. */
+  ca: string | undefined;
+}
+
 /** The device libraries, loaded first in every process of the application, and the desktop shell. */
-export function prepareApplication(options: Omit<ApplicationOptions, 'prepared'> & { early?: EarlyStart }): { app: DesktopAppImpl; native: NativeLibraries } {
+export function prepareApplication(options: Omit<ApplicationOptions, 'prepared'> & { early?: EarlyStart }): PreparedApplication {
+  const ca = trustedCa(options.trustedCaFile);
   const native = loadNativeLibraries({ userDataPath: options.userDataPath, print: options.quietConsole ? () => undefined : undefined });
   const app = createDesktopApp({
     userDataPath: options.userDataPath,
@@ -66,20 +74,19 @@ export function prepareApplication(options: Omit<ApplicationOptions, 'prepared'>
     headless: options.headless,
     exitProcess: options.exitProcess,
     openExternal: options.openExternal,
-    downloadsCa: trustedCa(options.trustedCaFile),
+    downloadsCa: ca,
     early: options.early,
   });
-  return { app, native };
+  return { app, native, ca };
 }
 
 /** Starts the application; undefined when another instance already runs (it was told to show itself). */
 export async function startApplication(options: ApplicationOptions): Promise<Application | undefined> {
   const { userDataPath } = options;
-  const { app, native } = options.prepared ?? prepareApplication(options);
+  const { app, native, ca } = options.prepared ?? prepareApplication(options);
   const settings = createConfStore(userDataPath, Logger);
   const getLicense = createGetLicense(userDataPath, SETTINGS.licenseKey);
   registerPageServices(app.bridge, { settings, getLicense, osRelease: release() });
-  const ca = trustedCa(options.trustedCaFile);
   registerAccountBridge(app.bridge, { log: Logger, settings, userDataPath, accountHost: SETTINGS.accountHost, credentials: options.credentials, ca });
   registerBlobBridge(app.bridge, { userDataPath, connectionString: SETTINGS.blobConnectionString, flushLog: flushLogs, ca });
   registerLogTail(app.bridge, userDataPath);
