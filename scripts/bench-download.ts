@@ -1,9 +1,10 @@
 // The real main process (dist/main/boot.cjs, with its window) through whole ZIZ updates, driven
 // through the window, at least three in one process: the peak memory (VmHWM) of the worst update
 // against its idle memory, for packages of firmware sizes, and its download throughput against
-// curl fetching the same large package after each update. Run by `npm run bench:download`
-// (scripts/in-app.ts). BENCH_IMAGE_MB lists the image sizes of the memory packages (two images
-// per package), BENCH_THROUGHPUT_IMAGE_MB the throughput package's, BENCH_UPDATES the updates.
+// curl fetching the same large package just before and just after each update. Run by
+// `npm run bench:download` (scripts/in-app.ts). BENCH_IMAGE_MB lists the image sizes of the memory
+// packages (two images per package), BENCH_THROUGHPUT_IMAGE_MB the throughput package's,
+// BENCH_UPDATES the updates of each package (at least 3, and at least 5 for the throughput).
 import { execFile, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
@@ -126,9 +127,9 @@ interface Round {
   download: number;
   extraction: number;
   writing: number;
-  /** The package's download in the application, and curl's beside it under the same load. */
+  /** The package's download in the application, and curl's just before and just after it. */
   ms: number;
-  curlMs: number;
+  curlMs: [number, number];
   /** Resident size back on the welcome screen after the update. */
   after: number;
 }
@@ -166,6 +167,8 @@ async function measure(standIns: StandIns, server: PackageServer, updates: numbe
       await app.unit(plugCommand({ generation: 'ziz', model: MODEL, fw: '1.2', lang: 0 }));
       await app.waitForRoute('/updateDevice', 30_000);
       await app.page.getByText(en.update_device_new_fw_available_title, { exact: true }).waitFor({ timeout: 30_000 });
+      // curl on both sides of the update: the server's speed drifts by more than the goal's margin.
+      const curlBefore = (await curlSeconds(url, caFile, join(folder, 'curl.bin'))) * 1000;
       const logFrom = app.updaterLog().length;
       const phases = watchPhases(app);
       await app.page.getByRole('button', { name: en.update_device_new_fw_available_update_firmware }).click();
@@ -176,8 +179,9 @@ async function measure(standIns: StandIns, server: PackageServer, updates: numbe
       await app.waitForRoute('/welcome', 30_000);
       await sleep(1000);
       const after = memoryOf(app.pid).rss;
-      // curl beside each update, under the same load of the machine.
-      rounds.push({ ...peaks, ms, after, curlMs: (await curlSeconds(url, caFile, join(folder, 'curl.bin'))) * 1000 });
+      // After the update's own work (the logs' upload, the memory's release), as before it.
+      const curlAfter = (await curlSeconds(url, caFile, join(folder, 'curl.bin'))) * 1000;
+      rounds.push({ ...peaks, ms, after, curlMs: [curlBefore, curlAfter] });
     }
     return { packageBytes, idle, idlePeak, peakReset, rounds };
   } finally {
@@ -193,6 +197,8 @@ export async function run(standIns: StandIns): Promise<void> {
   const memorySizes = sizes('BENCH_IMAGE_MB', '4,25');
   const [throughputSize = NaN] = sizes('BENCH_THROUGHPUT_IMAGE_MB', '60');
   const updates = Math.max(3, Number(process.env.BENCH_UPDATES || 3));
+  // The throughput's verdict is a median of noisy ratios: five keep it off a single slow transfer.
+  const throughputUpdates = Math.max(5, updates);
   const folder = mkdtempSync(join(tmpdir(), 'bench-download-server-'));
   let missed = false;
   let throughput = NaN;
@@ -201,10 +207,10 @@ export async function run(standIns: StandIns): Promise<void> {
     const server = await startPackageServer(imageSize, folder, standIns.authority);
     try {
       const loadBefore = load();
-      const m = await measure(standIns, server, updates);
+      const m = await measure(standIns, server, judged === 'throughput' ? throughputUpdates : updates);
       const worst = m.rounds.reduce((a, b) => (peakOf(b) > peakOf(a) ? b : a));
-      const ratios = m.rounds.map((r) => r.curlMs / r.ms);
-      console.log(`package of ${mb(m.packageBytes)} (two images of ${mb(imageSize)}), judged on its ${judged}, ${updates} updates in one process (load ${loadBefore} before, ${load()} after):`);
+      const ratios = m.rounds.map((r) => (r.curlMs[0] + r.curlMs[1]) / 2 / r.ms);
+      console.log(`package of ${mb(m.packageBytes)} (two images of ${mb(imageSize)}), judged on its ${judged}, ${m.rounds.length} updates in one process (load ${loadBefore} before, ${load()} after):`);
       console.log(`  main process idle: ${mb(m.idle)} resident (its peak since start ${mb(m.idlePeak)})`);
       console.log(
         `  peaks of the updates: ${m.rounds.map((r) => mb(peakOf(r))).join(', ')} (VmHWM${m.peakReset ? ', from the first update\'s start' : ', since start: clear_refs refused'}); ` +
@@ -213,8 +219,8 @@ export async function run(standIns: StandIns): Promise<void> {
       console.log(`  resident back on the welcome screen after each update: ${m.rounds.map((r) => mb(r.after)).join(', ')}`);
       console.log(`  the worst update's phases: download ${mb(worst.download)}, extraction ${mb(worst.extraction)}, writing the images ${mb(worst.writing)}`);
       console.log(
-        `  download in the application: ${m.rounds.map((r) => r.ms.toFixed(0)).join(', ')} ms; with curl, one after each: ${m.rounds.map((r) => r.curlMs.toFixed(0)).join(', ')} ms; ` +
-          `throughput ratios (curl's time / ours): ${ratios.map((r) => `${r.toFixed(2)}x`).join(', ')}`,
+        `  download in the application: ${m.rounds.map((r) => r.ms.toFixed(0)).join(', ')} ms; with curl, just before and just after each: ${m.rounds.map((r) => r.curlMs.map((c) => c.toFixed(0)).join('/')).join(', ')} ms; ` +
+          `throughput ratios (the mean of curl's two times / ours): ${ratios.map((r) => `${r.toFixed(2)}x`).join(', ')}`,
       );
       if (judged === 'memory') missed ||= m.rounds.some((r) => peakOf(r) - m.idle > OVER_IDLE_GOAL || peakOf(r) > ABSOLUTE_GOAL);
       else throughput = median(ratios);
